@@ -1,0 +1,34 @@
+import { expect, test } from './fixtures';
+
+test('the app boots to its root page with the tab bar', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  for (const name of ['Results', 'Offers', 'Profile']) {
+    await expect(page.getByRole('tab', { name })).toBeVisible();
+  }
+  await expect(page.locator('page-home')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('tabs build their page when first selected and keep it', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('page-home')).toBeVisible();
+  await expect(page.locator('page-offers')).toHaveCount(0);
+  await page.getByRole('tab', { name: 'Offers' }).click();
+  await expect(page.locator('page-offers')).toBeVisible();
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.getByRole('tab', { name: 'Offers' }).click();
+  await expect(page.locator('page-offers')).toHaveCount(1);
+});
+
+test('without its configuration file the app says it cannot start, and Retry reads it again', async ({ page }) => {
+  let failConfig = true;
+  await page.route('**/assets/config.*.json', (route) => (failConfig ? route.fulfill({ status: 404 }) : route.continue()));
+  await page.goto('/');
+  await expect(page.getByRole('alert')).toContainText('Velkano cannot start');
+  failConfig = false;
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+});

@@ -1,0 +1,70 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { NgModule, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
+import { FormsModule, ReactiveFormsModule } from '@angular/forms';
+import { BrowserModule } from '@angular/platform-browser';
+import { provideIonicAngular } from '@ionic/angular';
+import { ComponentsModule } from '../components/components.module';
+import { FriendsListPageModule } from '../pages/friends-list/friends-list.module';
+import { GenericModalPageModule } from '../pages/generic-modal/generic-modal.module';
+import { LeaderboardPageModule } from '../pages/leaderboard/leaderboard.module';
+import { LoginPageModule } from '../pages/login/login.module';
+import { OffersPageModule } from '../pages/offers/offers.module';
+import { ProfilePageModule } from '../pages/profile/profile.module';
+import { QuizDetailsPageModule } from '../pages/quiz-details/quiz-details.module';
+import { QuizResultsDetailsPageModule } from '../pages/quiz-results-details/quiz-results-details.module';
+import { SharePageModule } from '../pages/share/share.module';
+import { ShopExtensionsPageModule } from '../pages/shop-extensions/shop-extensions.module';
+import { QuizResultsPageModule } from '../pages/quiz-results/quiz-results.module';
+import { ShopTicketsPageModule } from '../pages/shop-tickets/shop-tickets.module';
+import { ShopPageModule } from '../pages/shop/shop.module';
+import { SignupPageModule } from '../pages/signup/signup.module';
+import { WelcomePageModule } from '../pages/welcome/welcome.module';
+import { AboutPage } from '../pages/about/about';
+import { ContactsPage } from '../pages/contacts/contacts';
+import { HomePage } from '../pages/home/home';
+import { TabsPage } from '../pages/tabs/tabs';
+import { AppConfigurationProvider } from '../providers/app-configuration/app-configuration';
+import { MyApp } from './app.component';
+import { IonicComponentsModule } from './ionic-components.module';
+
+/** The start-up initializer: the root component is created only once the configuration is read. */
+export function loadConfiguration(appConfig: AppConfigurationProvider): () => Promise<void> {
+  return () => appConfig.loadLocal();
+}
+
+@NgModule({
+  declarations: [MyApp, TabsPage, HomePage, ContactsPage, AboutPage],
+  imports: [
+    BrowserModule,
+    FormsModule,
+    ReactiveFormsModule,
+    IonicComponentsModule,
+    ComponentsModule,
+    // The page modules of the link table, imported up front so every page is there from the start.
+    FriendsListPageModule,
+    GenericModalPageModule,
+    LeaderboardPageModule,
+    LoginPageModule,
+    OffersPageModule,
+    ProfilePageModule,
+    QuizDetailsPageModule,
+    QuizResultsDetailsPageModule,
+    SharePageModule,
+    ShopExtensionsPageModule,
+    QuizResultsPageModule,
+    ShopTicketsPageModule,
+    ShopPageModule,
+    SignupPageModule,
+    WelcomePageModule,
+  ],
+  providers: [
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideHttpClient(withFetch()),
+    // Tab bars place themselves (the main one at the bottom, sub-tab bars on top); pages get no
+    // status-bar padding because the status bar is hidden at platform ready.
+    provideIonicAngular({ statusTap: false }),
+    provideAppInitializer(() => loadConfiguration(inject(AppConfigurationProvider))()),
+  ],
+  bootstrap: [MyApp],
+})
+export class AppModule {}

@@ -1,0 +1,10 @@
+import { NgModule } from '@angular/core';
+import { IonicComponentsModule } from '../../app/ionic-components.module';
+import { FriendsListPage } from './friends-list';
+
+@NgModule({
+  declarations: [FriendsListPage],
+  imports: [IonicComponentsModule],
+  exports: [FriendsListPage],
+})
+export class FriendsListPageModule {}

@@ -1,0 +1,10 @@
+import { NgModule } from '@angular/core';
+import { IonicComponentsModule } from '../../app/ionic-components.module';
+import { GenericModalPage } from './generic-modal';
+
+@NgModule({
+  declarations: [GenericModalPage],
+  imports: [IonicComponentsModule],
+  exports: [GenericModalPage],
+})
+export class GenericModalPageModule {}

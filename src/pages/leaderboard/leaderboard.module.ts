@@ -1,0 +1,10 @@
+import { NgModule } from '@angular/core';
+import { IonicComponentsModule } from '../../app/ionic-components.module';
+import { LeaderboardPage } from './leaderboard';
+
+@NgModule({
+  declarations: [LeaderboardPage],
+  imports: [IonicComponentsModule],
+  exports: [LeaderboardPage],
+})
+export class LeaderboardPageModule {}

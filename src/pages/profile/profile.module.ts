@@ -1,0 +1,11 @@
+import { NgModule } from '@angular/core';
+import { IonicComponentsModule } from '../../app/ionic-components.module';
+import { ComponentsModule } from '../../components/components.module';
+import { ProfilePage } from './profile';
+
+@NgModule({
+  declarations: [ProfilePage],
+  imports: [IonicComponentsModule, ComponentsModule],
+  exports: [ProfilePage],
+})
+export class ProfilePageModule {}

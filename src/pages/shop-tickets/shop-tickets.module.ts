@@ -1,0 +1,11 @@
+import { NgModule } from '@angular/core';
+import { IonicComponentsModule } from '../../app/ionic-components.module';
+import { ComponentsModule } from '../../components/components.module';
+import { ShopTicketsPage } from './shop-tickets';
+
+@NgModule({
+  declarations: [ShopTicketsPage],
+  imports: [IonicComponentsModule, ComponentsModule],
+  exports: [ShopTicketsPage],
+})
+export class ShopTicketsPageModule {}

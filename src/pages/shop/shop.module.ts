@@ -1,0 +1,10 @@
+import { NgModule } from '@angular/core';
+import { IonicComponentsModule } from '../../app/ionic-components.module';
+import { ShopPage } from './shop';
+
+@NgModule({
+  declarations: [ShopPage],
+  imports: [IonicComponentsModule],
+  exports: [ShopPage],
+})
+export class ShopPageModule {}

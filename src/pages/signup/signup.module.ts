@@ -1,0 +1,10 @@
+import { NgModule } from '@angular/core';
+import { IonicComponentsModule } from '../../app/ionic-components.module';
+import { SignupPage } from './signup';
+
+@NgModule({
+  declarations: [SignupPage],
+  imports: [IonicComponentsModule],
+  exports: [SignupPage],
+})
+export class SignupPageModule {}

@@ -1,0 +1,40 @@
+import { Injectable, Type, inject } from '@angular/core';
+import { IonNav } from '@ionic/angular';
+
+export type PageParams = Record<string, unknown>;
+
+/**
+ * The page stack a page lives on: the nearest navigator above it (a tab's own stack inside the
+ * tab bar, the root stack otherwise). Pages list it in their providers so each page, and the
+ * widgets inside it, reach their own stack.
+ */
+@Injectable()
+export class PageStack {
+  private readonly nav = inject(IonNav, { optional: true });
+
+  /** Pushes a page; its parameters land on the page's inputs. */
+  push(page: Type<unknown>, params?: PageParams): Promise<boolean> {
+    return this.require().push(page, params);
+  }
+
+  pop(): Promise<boolean> {
+    return this.require().pop();
+  }
+
+  setRoot(page: Type<unknown>, params?: PageParams): Promise<boolean> {
+    return this.require().setRoot(page, params);
+  }
+
+  popToRoot(): Promise<boolean> {
+    return this.require().popToRoot();
+  }
+
+  canGoBack(): Promise<boolean> {
+    return this.nav ? this.nav.canGoBack() : Promise.resolve(false);
+  }
+
+  private require(): IonNav {
+    if (!this.nav) throw new Error('This page is not on a page stack');
+    return this.nav;
+  }
+}

@@ -1,0 +1,116 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { MobileServiceConnector } from '../../platform/azure-mobile';
+import { EventBus, describeError } from '../../platform/event-bus';
+
+export const SETTINGS_DONE = 'appConfig:extraAppSettingsDone';
+
+const ENVIRONMENTS = ['production', 'development', 'uat', 'qa'] as const;
+export type EnvironmentName = (typeof ENVIRONMENTS)[number];
+
+/** One row of the server settings table. Values are always text. */
+export interface AppConfigRow {
+  configKey: string;
+  configValue: string;
+  platform: string;
+  [other: string]: unknown;
+}
+
+/** The parsed configuration file, taken as it stands, plus the settings rows once read. */
+export interface AppConfigRecord {
+  appName?: string;
+  appVersion?: string;
+  appEnvironment?: string;
+  appEnvironmentCode?: string;
+  configDataUrl?: string;
+  quentaUrl?: string;
+  gameUrl?: string;
+  feeedUrl?: string;
+  defaultGuestUser?: string;
+  shortLinkServiceUrl?: string;
+  fallbackUserId?: string;
+  flagImageServiceUrl?: string;
+  otherConfigs?: AppConfigRow[];
+  [other: string]: unknown;
+}
+
+@Injectable({ providedIn: 'root' })
+export class AppConfigurationProvider {
+  env: unknown;
+  APP_CONFIG?: AppConfigRecord;
+  /** The settings read under way, if any: later callers join it instead of reading again. */
+  private settingsRead: Promise<void> | null = null;
+
+  constructor(
+    public http: HttpClient,
+    public events: EventBus,
+    private readonly connector: MobileServiceConnector,
+  ) {}
+
+  /** Reads the environment file, then its configuration file. Always resolves. */
+  async loadLocal(): Promise<void> {
+    let env: unknown;
+    try {
+      env = await firstValueFrom(this.http.get<unknown>('assets/env.json'));
+    } catch {
+      return;
+    }
+    this.env = env;
+    const name = env !== null && typeof env === 'object' ? (env as { env?: unknown }).env : undefined;
+    if (!ENVIRONMENTS.includes(name as EnvironmentName)) {
+      if (name === 'default') console.error('Environment file is not set or invalid');
+      console.error('Env config file "env.json" is not valid');
+      return;
+    }
+    try {
+      const config = await firstValueFrom(this.http.get<unknown>(`assets/config.${name as string}.json`));
+      if (config === null || typeof config !== 'object' || Array.isArray(config))
+        throw new Error('not an object');
+      this.APP_CONFIG = config as AppConfigRecord;
+    } catch {
+      console.error(`Error reading ${name as string} configuration file`);
+    }
+  }
+
+  /** Starts a read of the server settings, or joins the one under way. */
+  getExtraAppSettings(): Promise<void> {
+    const config = this.APP_CONFIG;
+    if (!config) return Promise.resolve();
+    if (this.settingsRead) return this.settingsRead;
+    const read = this.connector
+      .connect(config.configDataUrl ?? '')
+      .getTable<AppConfigRow>('AppConfig')
+      .where({ platform: config.appEnvironment ?? '' })
+      .read()
+      .then(
+        (rows) => {
+          this.settingsRead = null;
+          if (!Array.isArray(rows)) {
+            console.error('Server settings could not be read: the answer is not a list');
+            return;
+          }
+          // Rows are stored before the topic goes out, so subscribers' lookups see them.
+          config.otherConfigs = rows.filter((row) => String(row?.platform) === config.appEnvironment);
+          this.events.publish(SETTINGS_DONE);
+        },
+        (error) => {
+          this.settingsRead = null;
+          console.error('Server settings could not be read:', describeError(error));
+        },
+      );
+    this.settingsRead = read;
+    return read;
+  }
+
+  /** The text of a server setting, or undefined. Touches only memory once rows are held. */
+  getExtraAppSettingByKey(key: string): string | undefined {
+    const config = this.APP_CONFIG;
+    if (!config) return undefined;
+    if (!config.otherConfigs) {
+      void this.getExtraAppSettings();
+      return undefined;
+    }
+    return config.otherConfigs.find((row) => row.configKey === key)?.configValue;
+  }
+}
