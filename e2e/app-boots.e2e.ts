@@ -23,12 +23,31 @@ test('tabs build their page when first selected and keep it', async ({ page }) =
   await expect(page.locator('page-offers')).toHaveCount(1);
 });
 
-test('without its configuration file the app says it cannot start, and Retry reads it again', async ({ page }) => {
+test('without its configuration file the app says it cannot start, and Retry reads it again', async ({
+  page,
+}) => {
   let failConfig = true;
-  await page.route('**/assets/config.*.json', (route) => (failConfig ? route.fulfill({ status: 404 }) : route.continue()));
+  await page.route('**/assets/config.*.json', (route) =>
+    failConfig ? route.fulfill({ status: 404 }) : route.continue(),
+  );
   await page.goto('/');
   await expect(page.getByRole('alert')).toContainText('Velkano cannot start');
   failConfig = false;
   await page.getByRole('button', { name: 'Retry' }).click();
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+});
+
+test('the server settings are read once per start and drive the Friends tab', async ({
+  page,
+  request,
+  services,
+}) => {
+  await page.goto('/');
+  // The seeded settings show the Friends tab.
+  await expect(page.getByRole('tab', { name: 'Friends' })).toBeVisible();
+  const log = (await (await request.get(`${services.url}/__control/requests`)).json()) as {
+    method: string;
+    path: string;
+  }[];
+  expect(log.filter((r) => r.method === 'GET' && r.path === '/quenta/tables/AppConfig')).toHaveLength(1);
 });

@@ -23,7 +23,14 @@ const steps = [
   [
     'unit tests',
     'npx',
-    ['ng', 'test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${reports}/unit.json`],
+    [
+      'ng',
+      'test',
+      '--watch=false',
+      '--reporters=json',
+      '--reporters=default',
+      `--output-file=${reports}/unit.json`,
+    ],
   ],
   [
     'local service tests',
@@ -63,7 +70,10 @@ const vitestCounts = (r) => ({ passed: r.numPassedTests ?? 0, failed: r.numFaile
 const total = [
   counts(`${reports}/unit.json`, vitestCounts),
   counts(`${reports}/services.json`, vitestCounts),
-  counts(`${reports}/e2e.json`, (r) => ({ passed: r.stats?.expected ?? 0, failed: (r.stats?.unexpected ?? 0) + (r.stats?.flaky ?? 0) })),
+  counts(`${reports}/e2e.json`, (r) => ({
+    passed: r.stats?.expected ?? 0,
+    failed: (r.stats?.unexpected ?? 0) + (r.stats?.flaky ?? 0),
+  })),
 ].reduce((a, b) => ({ passed: a.passed + b.passed, failed: a.failed + b.failed }));
 
 if (failed.length) console.error(`\nFailed steps: ${failed.join(', ')}`);

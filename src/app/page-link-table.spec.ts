@@ -21,13 +21,18 @@ describe('PageLinkTable', () => {
       ['SignupPage', 'signup'],
       ['WelcomePage', 'welcome'],
     ]);
-    expect(PageLinkTable.every((row) => row.priority === 'low' && row.defaultHistory.length === 0)).toBe(true);
+    expect(PageLinkTable.every((row) => row.priority === 'low' && row.defaultHistory.length === 0)).toBe(
+      true,
+    );
   });
 
-  it.each(PageLinkTable.map((row) => [row.name, row] as const))('%s is built from its own page module', (_name, row) => {
-    TestBed.configureTestingModule({ imports: [row.module], providers: [provideIonicAngular()] });
-    const fixture = TestBed.createComponent(row.component);
-    expect(fixture.componentInstance).toBeInstanceOf(row.component);
-    expect((fixture.nativeElement as HTMLElement).querySelector('ion-content')).not.toBeNull();
-  });
+  it.each(PageLinkTable.map((row) => [row.name, row] as const))(
+    '%s is built from its own page module',
+    (_name, row) => {
+      TestBed.configureTestingModule({ imports: [row.module], providers: [provideIonicAngular()] });
+      const fixture = TestBed.createComponent(row.component);
+      expect(fixture.componentInstance).toBeInstanceOf(row.component);
+      expect((fixture.nativeElement as HTMLElement).querySelector('ion-content')).not.toBeNull();
+    },
+  );
 });

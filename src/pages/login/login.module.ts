@@ -1,10 +1,11 @@
 import { NgModule } from '@angular/core';
+import { FormsModule } from '@angular/forms';
 import { IonicComponentsModule } from '../../app/ionic-components.module';
 import { LoginPage } from './login';
 
 @NgModule({
   declarations: [LoginPage],
-  imports: [IonicComponentsModule],
+  imports: [IonicComponentsModule, FormsModule],
   exports: [LoginPage],
 })
 export class LoginPageModule {}

@@ -1,5 +1,7 @@
-import { Component, Type, ViewChild } from '@angular/core';
+import { Component, OnInit, Type, ViewChild } from '@angular/core';
 import { IonTabs } from '@ionic/angular';
+import { EventBus } from '../../platform/event-bus';
+import { AppConfigurationProvider, SETTINGS_DONE } from '../../providers/app-configuration/app-configuration';
 import { ContactsPage } from '../contacts/contacts';
 import { HomePage } from '../home/home';
 import { LeaderboardPage } from '../leaderboard/leaderboard';
@@ -15,7 +17,7 @@ export type TabName = (typeof TAB_NAMES)[number];
   templateUrl: './tabs.html',
   standalone: false,
 })
-export class TabsPage {
+export class TabsPage implements OnInit {
   @ViewChild('generalTabs', { static: true }) tabRef!: IonTabs;
 
   tab1Root: Type<unknown> = HomePage;
@@ -35,6 +37,26 @@ export class TabsPage {
     friends: false,
     profile: false,
   };
+
+  constructor(
+    public appConfig: AppConfigurationProvider,
+    public events: EventBus,
+  ) {
+    this.events.subscribe(SETTINGS_DONE, () => this.hideFriendsTab(' DONE : extraAppSettingsDone'));
+  }
+
+  ngOnInit(): void {
+    this.hideFriendsTab(' VIEW : didLoad');
+  }
+
+  /** Shows the Friends tab when its setting reads as a non-zero number; no value changes nothing. */
+  hideFriendsTab(from: string): void {
+    const value = this.appConfig.getExtraAppSettingByKey('showFriendsTab');
+    if (value === undefined || value === null) return;
+    console.debug(`showFriendsTab "${value}" from${from}`);
+    const shown = Number(String(value).trim());
+    this.showFriendsTab = Number.isFinite(shown) && shown !== 0;
+  }
 
   onTabWillChange(event: { tab?: string; detail?: { tab?: string } }): void {
     const tab = event.tab ?? event.detail?.tab ?? '';

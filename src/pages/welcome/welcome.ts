@@ -1,6 +1,8 @@
 import { Component } from '@angular/core';
 import { PageStack } from '../../platform/navigation/page-stack';
+import { TabsPage } from '../tabs/tabs';
 
+/** A greeting that gives way to the tab bar once its entry has finished. */
 @Component({
   selector: 'page-welcome',
   templateUrl: './welcome.html',
@@ -10,4 +12,8 @@ import { PageStack } from '../../platform/navigation/page-stack';
 })
 export class WelcomePage {
   constructor(public pageStack: PageStack) {}
+
+  ionViewDidEnter(): void {
+    void this.pageStack.setRoot(TabsPage);
+  }
 }
