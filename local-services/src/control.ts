@@ -1,0 +1,171 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isoAt } from './clock';
+import type { Services } from './context';
+import { resetDatabase } from './db';
+import { badRequest, forbidden, notFound } from './errors';
+import { TABLES_BY_SERVICE } from './schema';
+import { clearStatements, requireObject, stmt, toWire } from './tables';
+
+/**
+ * Test-mode controls under /__control/ (only with --test-mode, loopback peers
+ * only): reset the data, move the clock, make routes fail, and read what was
+ * received and stored.
+ */
+
+export const CONTROL_PREFIX = '/__control';
+const MODES = ['fail', 'delay', 'empty', 'malformed'] as const;
+type Mode = (typeof MODES)[number];
+const METHODS = ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'];
+const MAX_LOGGED = 10_000;
+
+interface Fault {
+  method: string;
+  path: string;
+  mode: Mode;
+  times: number;
+  delayMs: number;
+  status: number;
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  status: number;
+}
+
+/** Service-internal tables that tests may read too; the session table stays private. */
+const INTERNAL_ROWS: Record<string, Record<string, string>> = {
+  game: { BalanceMovement: 'balance_movements', Referral: 'referrals' },
+  feed: { Fixture: 'fixtures' },
+  links: { ShortLink: 'short_links' },
+};
+
+export const pathOf = (req: FastifyRequest) => req.url.split('?')[0];
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  return address === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address);
+}
+
+const faultOf = new WeakMap<FastifyRequest, Mode>();
+
+export function installControl(app: FastifyInstance, services: Services): void {
+  let faults: Fault[] = [];
+  let requests: LoggedRequest[] = [];
+
+  app.addHook('onRequest', async (req, reply) => {
+    const path = pathOf(req);
+    if (path.startsWith(CONTROL_PREFIX)) return;
+    const index = faults.findIndex((f) => f.method === req.method && f.path === path);
+    if (index < 0) return;
+    const fault = faults[index];
+    if (--fault.times <= 0) faults.splice(index, 1);
+    switch (fault.mode) {
+      case 'fail':
+        return reply.code(fault.status).send({ message: `Injected failure (${fault.status})` });
+      case 'delay':
+        await new Promise((done) => setTimeout(done, fault.delayMs));
+        return;
+      default:
+        faultOf.set(req, fault.mode);
+    }
+  });
+
+  // The route runs as usual; only what it answers is replaced.
+  app.addHook('onSend', async (req, reply, payload) => {
+    const mode = faultOf.get(req);
+    if (!mode || reply.statusCode < 200 || reply.statusCode >= 300) return payload;
+    reply.type('application/json; charset=utf-8');
+    if (mode === 'malformed') return '{"message": "this answer is cut sh';
+    const text = typeof payload === 'string' ? payload.trimStart() : '';
+    return text.startsWith('[') ? '[]' : '{}';
+  });
+
+  app.addHook('onResponse', async (req, reply) => {
+    const path = pathOf(req);
+    if (path.startsWith(CONTROL_PREFIX)) return;
+    requests.push({ method: req.method, path, status: reply.statusCode });
+    if (requests.length > MAX_LOGGED) requests = requests.slice(-MAX_LOGGED);
+  });
+
+  app.register(
+    async (scope) => {
+      scope.addHook('onRequest', async (req) => {
+        if (!isLoopback(req.socket.remoteAddress)) throw forbidden('Control routes answer loopback callers only');
+      });
+
+      scope.post('/reset', async () => {
+        clearStatements(services.db);
+        resetDatabase(services.db, services.clock.now());
+        clearStatements(services.db);
+        faults = [];
+        requests = [];
+        return { ok: true, now: isoAt(services.clock.now()) };
+      });
+
+      scope.get('/clock', async () => ({ now: isoAt(services.clock.now()) }));
+      scope.post('/clock', async (req) => {
+        const body = requireObject(req.body);
+        if (body.now !== undefined) {
+          const ms = typeof body.now === 'number' ? body.now : typeof body.now === 'string' ? Date.parse(body.now) : NaN;
+          if (!Number.isFinite(ms)) throw badRequest("'now' must be an ISO time text or milliseconds");
+          services.clock.set(ms);
+        } else if (typeof body.offsetMs === 'number' && Number.isFinite(body.offsetMs)) {
+          services.clock.advance(body.offsetMs);
+        } else {
+          throw badRequest("Give 'now' (ISO text or ms) or 'offsetMs' (ms to move the clock by)");
+        }
+        return { now: isoAt(services.clock.now()) };
+      });
+
+      scope.post('/fault', async (req) => {
+        const fault = readFault(req.body);
+        faults.push(fault);
+        return { ok: true, faults: faults.length };
+      });
+      scope.post('/faults/clear', async () => {
+        faults = [];
+        return { ok: true };
+      });
+
+      scope.get('/requests', async () => requests);
+
+      scope.get('/rows/:service/:table', async (req, reply: FastifyReply) => {
+        const { service, table } = req.params as { service: string; table: string };
+        const def = Object.hasOwn(TABLES_BY_SERVICE, service) ? TABLES_BY_SERVICE[service][table] : undefined;
+        if (def && Object.hasOwn(TABLES_BY_SERVICE[service], table)) {
+          const rows = stmt(services.db, `SELECT * FROM "${def.sql}" ORDER BY rowid`).all() as Record<string, unknown>[];
+          return rows.map((r) => toWire(def, r));
+        }
+        const internal = Object.hasOwn(INTERNAL_ROWS, service) ? INTERNAL_ROWS[service] : undefined;
+        if (internal && Object.hasOwn(internal, table))
+          return reply.send(stmt(services.db, `SELECT * FROM "${internal[table]}" ORDER BY rowid`).all());
+        throw notFound(`No table ${service}/${table}`);
+      });
+    },
+    { prefix: CONTROL_PREFIX },
+  );
+}
+
+function readFault(body: unknown): Fault {
+  const b = requireObject(body);
+  const method = typeof b.method === 'string' ? b.method.toUpperCase() : '';
+  if (!METHODS.includes(method)) throw badRequest(`'method' must be one of ${METHODS.join(', ')}`);
+  if (typeof b.path !== 'string' || !b.path.startsWith('/') || b.path.includes('?'))
+    throw badRequest("'path' must be a path such as /feed/api/QUIZ_Fixtures, without a query");
+  if (!MODES.includes(b.mode as Mode)) throw badRequest(`'mode' must be one of ${MODES.join(', ')}`);
+  const whole = (key: string, fallback: number, min: number, max: number): number => {
+    const v = b[key] ?? fallback;
+    if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max)
+      throw badRequest(`'${key}' must be a whole number from ${min} to ${max}`);
+    return v;
+  };
+  return {
+    method,
+    path: b.path,
+    mode: b.mode as Mode,
+    times: whole('times', 1, 1, 1_000_000),
+    delayMs: whole('delayMs', 1000, 0, 120_000),
+    status: whole('status', 500, 400, 599),
+  };
+}

@@ -1,0 +1,34 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Database as Db } from 'better-sqlite3';
+import { allSqlTables, schemaSql } from './schema';
+import { seed } from './seed';
+
+/** Opens (and on first use creates and seeds) the one SQLite file. */
+export function openDatabase(file: string, now: number): Db {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('busy_timeout = 5000');
+  db.transaction(() => {
+    for (const sql of schemaSql()) db.exec(sql);
+    const seeded = db.prepare(`SELECT value FROM meta WHERE key = 'seededAt'`).get();
+    if (!seeded) seedNow(db, now);
+  })();
+  return db;
+}
+
+function seedNow(db: Db, now: number) {
+  seed(db, now);
+  db.prepare(`INSERT INTO meta (key, value) VALUES ('seededAt', ?)`).run(new Date(now).toISOString());
+}
+
+/** Throws everything away and seeds again, relative to `now`. */
+export function resetDatabase(db: Db, now: number): void {
+  db.transaction(() => {
+    for (const table of allSqlTables()) db.exec(`DROP TABLE IF EXISTS "${table}"`);
+    for (const sql of schemaSql()) db.exec(sql);
+    seedNow(db, now);
+  })();
+}

@@ -1,0 +1,251 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isoAt } from './clock';
+import type { Services } from './context';
+import { parseTimeParam } from './dates';
+import { badRequest } from './errors';
+import { CURRENCY_VELKANOS, recordMovement } from './game';
+import { QuizGame, QuizGamePick, QuizQuestion, TZNUser } from './schema';
+import { getRow, insertRow, listRows, newRowId, readBody, stmt, toWire, updateRow } from './tables';
+import { mountService, queryText, requireQueryText, type ApiRoutes, type TableRoutes } from './wire';
+
+/**
+ * The feed service: quiz fixtures, questions, played quizzes and their picks.
+ * The app calls it without a token. A quiz is scored once its match is over;
+ * the correct letters stay hidden until then.
+ */
+
+/** How long after kick-off a match counts as over and its quizzes get scored. */
+export const MATCH_LENGTH_MS = 2 * 3600_000;
+
+type Row = Record<string, unknown>;
+
+/** The app's fixture-id normalisation: drop the first "g", then the first "f". */
+export const normaliseFixtureId = (id: string) => id.replace('g', '').replace('f', '');
+
+export function feedService(services: Services) {
+  const { db, clock } = services;
+  const now = () => clock.now();
+
+  const fixtureByKey = (key: string) =>
+    stmt(db, `SELECT * FROM fixtures WHERE fixtureKey = ?`).get(key) as Row | undefined;
+  const questionsOf = (key: string) =>
+    stmt(db, `SELECT * FROM quiz_questions WHERE OptaFixtureId = ? ORDER BY createdAt, rowid`).all(key) as Row[];
+  const latestGame = (userId: string, key: string) =>
+    stmt(
+      db,
+      `SELECT * FROM quiz_games WHERE UserId = ? AND OptaFixtureId = ? ORDER BY createdAt DESC, rowid DESC LIMIT 1`,
+    ).get(userId, key) as Row | undefined;
+  // A retried pick insert can store the same pick twice; the latest one counts.
+  const latestPick = (gameId: string, questionId: string) =>
+    stmt(
+      db,
+      `SELECT * FROM quiz_picks WHERE QuizGameId = ? AND QuizQuestionId = ? ORDER BY createdAt DESC, rowid DESC LIMIT 1`,
+    ).get(gameId, questionId) as Row | undefined;
+  const isOver = (fixture: Row) => (fixture.kickoffMs as number) + MATCH_LENGTH_MS <= now();
+
+  /** Scores every unscored quiz whose match is over; each correct pick earns one Velkano. */
+  const scoreFinishedGames = () => {
+    const due = stmt(
+      db,
+      `SELECT g.id FROM quiz_games g JOIN fixtures f ON f.fixtureKey = g.OptaFixtureId
+       WHERE g.IsGameFinished = 0 AND f.kickoffMs + ? <= ?`,
+    ).all(MATCH_LENGTH_MS, now()) as { id: string }[];
+    if (due.length === 0) return;
+    db.transaction(() => {
+      const at = isoAt(now());
+      for (const { id } of due) {
+        const game = getRow(db, QuizGame, id)!;
+        let correct = 0;
+        let picked = 0;
+        for (const question of questionsOf(game.OptaFixtureId as string)) {
+          const pick = latestPick(id, question.id as string);
+          if (!pick) continue;
+          picked++;
+          const won = pick.AnswerPick === question.answerChoice;
+          if (won) correct++;
+          updateRow(db, QuizGamePick, pick.id as string, { Status: won ? 1 : -1, updatedAt: at });
+        }
+        updateRow(db, QuizGame, id, {
+          IsGameFinished: 1,
+          CorrectAnswersCount: correct,
+          Score: correct,
+          PickCount: picked,
+          updatedAt: at,
+        });
+        const user = getRow(db, TZNUser, game.UserId as string);
+        if (user && correct > 0) {
+          const velkanos = (user.velkanos as number) + correct;
+          updateRow(db, TZNUser, user.id as string, { velkanos, updatedAt: at });
+          recordMovement(services, user.id as string, CURRENCY_VELKANOS, -correct, velkanos, `Quiz won ${game.id}`);
+        }
+      }
+    })();
+  };
+
+  const quizFixture = (f: Row, game?: Row) => ({
+    OptaFixtureId: f.id,
+    MatchDate: f.matchDate,
+    CompName: f.compName,
+    CompetitionId: f.competitionId,
+    CountryFlagCode: f.countryFlagCode,
+    ...(f.countryFlagFullUrl != null ? { CountryFlagFullUrl: f.countryFlagFullUrl } : {}),
+    HomeShortClubName: f.homeShortClubName,
+    AwayShortClubName: f.awayShortClubName,
+    HomeBadgeFullUrl: f.homeBadgeFullUrl,
+    AwayBadgeFullUrl: f.awayBadgeFullUrl,
+    QuizId: game ? game.id : null,
+    ...(game
+      ? {
+          IsGameFinished: game.IsGameFinished === 1,
+          GameSize: game.GameSize,
+          CorrectAnswersCount: game.CorrectAnswersCount,
+        }
+      : {}),
+  });
+
+  const timeParam = (req: FastifyRequest, key: string, required: boolean): number | undefined => {
+    const text = required ? requireQueryText(req, key) : queryText(req, key);
+    if (text === undefined || text === '') return undefined;
+    const ms = parseTimeParam(text);
+    if (Number.isNaN(ms)) throw badRequest(`${key} must be an ISO 8601 time such as 2026-12-26T18:30:00Z`);
+    return ms;
+  };
+
+  const apis: Record<string, ApiRoutes> = {
+    QUIZ_Fixtures: {
+      GET(req) {
+        const start = timeParam(req, 'StartDate', true)!;
+        const end = timeParam(req, 'EndDate', true)!;
+        const userId = queryText(req, 'UserId') ?? '';
+        scoreFinishedGames();
+        const fixtures = stmt(
+          db,
+          `SELECT * FROM fixtures f WHERE kickoffMs >= ? AND kickoffMs < ?
+           AND EXISTS (SELECT 1 FROM quiz_questions q WHERE q.OptaFixtureId = f.fixtureKey)
+           ORDER BY kickoffMs, rowid`,
+        ).all(start, end) as Row[];
+        return fixtures.map((f) =>
+          quizFixture(f, userId ? latestGame(userId, f.fixtureKey as string) : undefined),
+        );
+      },
+    },
+    QUIZ_Games_Fixtures: {
+      GET(req) {
+        const userId = requireQueryText(req, 'UserId');
+        const start = timeParam(req, 'StartDate', false) ?? Number.MIN_SAFE_INTEGER;
+        scoreFinishedGames();
+        const games = stmt(
+          db,
+          `SELECT g.* FROM quiz_games g JOIN fixtures f ON f.fixtureKey = g.OptaFixtureId
+           WHERE g.UserId = ? AND f.kickoffMs >= ?
+           ORDER BY f.kickoffMs DESC, g.createdAt DESC, g.rowid DESC`,
+        ).all(userId, start) as Row[];
+        const seen = new Set<unknown>();
+        return games
+          .filter((g) => !seen.has(g.OptaFixtureId) && seen.add(g.OptaFixtureId))
+          .map((g) => quizFixture(fixtureByKey(g.OptaFixtureId as string)!, g));
+      },
+    },
+    QUIZ_Game_Info: {
+      GET(req) {
+        const key = normaliseFixtureId(requireQueryText(req, 'OptaFixtureId'));
+        const userId = requireQueryText(req, 'UserId');
+        scoreFinishedGames();
+        const game = latestGame(userId, key);
+        if (!game) return [];
+        const scored = game.IsGameFinished === 1;
+        return questionsOf(key).map((question) => {
+          const pick = latestPick(game.id as string, question.id as string);
+          const answer = (pick?.AnswerPick as string | undefined) ?? '';
+          return {
+            QuestionText: question.QuestionText,
+            ChoiceA: question.ChoiceA,
+            ChoiceB: question.ChoiceB,
+            ChoiceC: question.ChoiceC,
+            ChoiceD: question.ChoiceD,
+            AnswerPick: answer,
+            AnswerChoice: scored ? question.answerChoice : '',
+            Status: !scored || !pick ? 0 : answer === question.answerChoice ? 1 : -1,
+          };
+        });
+      },
+    },
+  };
+
+  const tables: Record<string, TableRoutes> = {
+    QUIZ_Question: {
+      list(req) {
+        const { rows, select } = listRows(db, QuizQuestion, req.query);
+        return rows.map((r) => toWire(QuizQuestion, r, select));
+      },
+    },
+    QUIZ_Game: {
+      insert(_req, body) {
+        const v = readBody(QuizGame, body, QuizGame.columns.map((c) => c.name).filter((n) => !/^(createdAt|updatedAt)$/.test(n)));
+        if (typeof v.UserId !== 'string' || v.UserId === '') throw badRequest(`Field 'UserId' is required`);
+        if (!getRow(db, TZNUser, v.UserId)) throw badRequest(`Unknown user '${v.UserId}'`);
+        if (typeof v.OptaFixtureId !== 'string' || v.OptaFixtureId === '')
+          throw badRequest(`Field 'OptaFixtureId' is required`);
+        const key = normaliseFixtureId(v.OptaFixtureId);
+        const fixture = fixtureByKey(key);
+        if (!fixture) throw badRequest(`Unknown fixture '${v.OptaFixtureId}'`);
+        if (isOver(fixture)) throw badRequest('This match is over: its quiz is closed');
+        const size = v.GameSize ?? questionsOf(key).length;
+        if (typeof size !== 'number' || size < 0 || size > 100) throw badRequest(`Field 'GameSize' must lie between 0 and 100`);
+        if (v.HasFinishedPicking != null && v.HasFinishedPicking !== 0 && v.HasFinishedPicking !== 1)
+          throw badRequest(`Field 'HasFinishedPicking' must be 0 or 1`);
+        const id = newRowId(v.id, (x) => !!getRow(db, QuizGame, x), 'quiz game');
+        const at = isoAt(now());
+        // The evaluation fields belong to the service: a new quiz is always unscored.
+        insertRow(db, QuizGame, {
+          id,
+          UserId: v.UserId,
+          GameSize: size,
+          PickCount: 0,
+          CorrectAnswersCount: -1,
+          Score: -1,
+          OptaFixtureId: key,
+          IsGameFinished: 0,
+          HasFinishedPicking: v.HasFinishedPicking ?? 1,
+          createdAt: at,
+          updatedAt: at,
+        });
+        return toWire(QuizGame, getRow(db, QuizGame, id)!);
+      },
+    },
+    QUIZ_Game_Pick: {
+      insert(_req, body) {
+        const v = readBody(QuizGamePick, body, ['id', 'QuizGameId', 'QuizQuestionId', 'AnswerPick', 'InGameIndex']);
+        for (const field of ['QuizGameId', 'QuizQuestionId', 'AnswerPick', 'InGameIndex'])
+          if (v[field] === undefined || v[field] === null) throw badRequest(`Field '${field}' is required`);
+        scoreFinishedGames();
+        const game = getRow(db, QuizGame, v.QuizGameId as string);
+        if (!game) throw badRequest(`Unknown quiz game '${v.QuizGameId}'`);
+        if (game.IsGameFinished === 1) throw badRequest('This quiz has been scored: it takes no more picks');
+        const question = getRow(db, QuizQuestion, v.QuizQuestionId as string);
+        if (!question || question.OptaFixtureId !== game.OptaFixtureId)
+          throw badRequest(`Question '${v.QuizQuestionId}' is not part of this quiz`);
+        const letter = v.AnswerPick as string;
+        const choice = /^[ABCD]$/.test(letter) ? question[`Choice${letter}`] : null;
+        if (choice === null || choice === undefined || choice === '')
+          throw badRequest(`Field 'AnswerPick' must be the letter of one of the question's choices`);
+        if ((v.InGameIndex as number) < 0) throw badRequest(`Field 'InGameIndex' must be 0 or more`);
+        const id = newRowId(v.id, (x) => !!getRow(db, QuizGamePick, x), 'pick');
+        const at = isoAt(now());
+        insertRow(db, QuizGamePick, {
+          id,
+          QuizGameId: game.id,
+          QuizQuestionId: question.id,
+          AnswerPick: letter,
+          InGameIndex: v.InGameIndex,
+          Status: 0,
+          createdAt: at,
+          updatedAt: at,
+        });
+        return toWire(QuizGamePick, getRow(db, QuizGamePick, id)!);
+      },
+    },
+  };
+
+  return async (scope: FastifyInstance) => mountService(scope, tables, apis);
+}

@@ -1,0 +1,377 @@
+import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isoAt } from './clock';
+import type { Services } from './context';
+import { badRequest, forbidden, notFound, unauthorized } from './errors';
+import { serviceSetting } from './quenta';
+import { Offer, OfferClaim, TZNUser, TZNUserDevice, TZNUserProfile, XFriend } from './schema';
+import { NEVER_COLLECTED } from './seed';
+import {
+  checkId,
+  getRow,
+  insertRow,
+  listRows,
+  newRowId,
+  readBody,
+  requireObject,
+  stmt,
+  toWire,
+  updateRow,
+} from './tables';
+import { mountService, readApiBody, type ApiRoutes, type TableRoutes } from './wire';
+
+/**
+ * The game service: users with their profile and device, sign-in, tickets,
+ * offers, friends and referrals. Every table and API needs the session token
+ * (`X-ZUMO-AUTH`) and sees only the token's own user, except `auth` and the
+ * guest registration (an anonymous `TZNUser` insert).
+ */
+
+const SESSION_MS = 30 * 24 * 3600_000;
+const MAX_AMOUNT = 1_000_000;
+export const CURRENCY_TICKETS = 1;
+export const CURRENCY_VELKANOS = 2;
+
+const sha256 = (text: string | Buffer) => createHash('sha256').update(text).digest();
+const newSecret = () => randomBytes(32).toString('base64url');
+
+const USER_INSERT_FIELDS = ['id', 'isBot', 'isActive', 'isGuest', 'managerType', 'managerName'];
+const USER_PATCH_FIELDS = ['id', 'managerName', 'email', 'hasAcceptedGDPR', 'lastDailyTicketCollectionTime'];
+const DEVICE_PATCH_FIELDS = [
+  'id',
+  'deviceId',
+  'deviceName',
+  'deviceMan',
+  'deviceOS',
+  'deviceOSVer',
+  'deviceSerial',
+  'deviceIsVirtual',
+  'deviceUDID',
+  'otherID1',
+  'simDeviceId',
+];
+const DEVICE_INSERT_FIELDS = [...DEVICE_PATCH_FIELDS, 'userProfileId', 'appVersion'];
+
+export function recordMovement(
+  services: Services,
+  userId: string,
+  currencyType: number,
+  amount: number,
+  balanceAfter: number,
+  reason: string,
+) {
+  stmt(
+    services.db,
+    `INSERT INTO balance_movements (id, userId, currencyType, amount, balanceAfter, reason, createdAt)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(randomUUID(), userId, currencyType, amount, balanceAfter, reason, isoAt(services.clock.now()));
+}
+
+export function gameService(services: Services) {
+  const { db, clock } = services;
+  const now = () => clock.now();
+
+  /** The signed-in user's id, or null for a call without a live token. */
+  const tokenUser = (req: FastifyRequest): string | null => {
+    const token = req.headers['x-zumo-auth'];
+    if (typeof token !== 'string' || token === '' || token.length > 200) return null;
+    const row = stmt(db, `SELECT userId, expiresMs FROM sessions WHERE tokenHash = ?`).get(
+      sha256(token).toString('hex'),
+    ) as { userId: string; expiresMs: number } | undefined;
+    return row && row.expiresMs > now() ? row.userId : null;
+  };
+  const requireUser = (req: FastifyRequest): string => {
+    const id = tokenUser(req);
+    if (!id) throw unauthorized();
+    return id;
+  };
+
+  const userRow = (id: string) => getRow(db, TZNUser, id)!;
+  const devicesOf = (userId: string) =>
+    (stmt(db, `SELECT * FROM user_devices WHERE userId = ? ORDER BY rowid`).all(userId) as Record<
+      string,
+      unknown
+    >[]).map((d) => toWire(TZNUserDevice, d));
+
+  /** A user as reads answer it. Profiles are left out: they carry the sign-in password. */
+  const userAnswer = (id: string) => ({ ...toWire(TZNUser, userRow(id)), devices: devicesOf(id) });
+
+  const newReferralCode = (): string => {
+    const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+    for (;;) {
+      const bytes = randomBytes(8);
+      const code = Array.from(bytes, (b) => alphabet[b % alphabet.length]).join('');
+      if (!stmt(db, `SELECT 1 FROM users WHERE referralCode = ?`).get(code)) return code;
+    }
+  };
+
+  const takeList = (obj: Record<string, unknown>, name: string): Record<string, unknown> => {
+    const keys = Object.keys(obj).filter((k) => k.toLowerCase() === name.toLowerCase());
+    if (keys.length > 1) throw badRequest(`Field '${name}' is given twice`);
+    const list = keys.length ? obj[keys[0]] : undefined;
+    for (const k of keys) delete obj[k];
+    if (!Array.isArray(list) || list.length !== 1)
+      throw badRequest(`A new TZNUser needs exactly one entry in '${name}'`);
+    return requireObject(list[0], `The entry of '${name}'`);
+  };
+
+  /** Guest registration: always a new user, never an existing one's record. */
+  const insertUser = (body: unknown) => {
+    const obj = { ...requireObject(body) };
+    const profileIn = takeList(obj, 'profiles');
+    const deviceIn = takeList(obj, 'devices');
+    const user = readBody(TZNUser, obj, USER_INSERT_FIELDS);
+    const profile = readBody(TZNUserProfile, profileIn, ['id', 'profileName']);
+    const device = readBody(TZNUserDevice, deviceIn, DEVICE_INSERT_FIELDS);
+
+    // The all-zero id means "not registered": a user is never stored under it.
+    const userId = newRowId(user.id, (id) => !!getRow(db, TZNUser, id), 'user');
+    const profileId = newRowId(profile.id, (id) => !!getRow(db, TZNUserProfile, id), 'profile');
+    const deviceId = newRowId(device.id, (id) => !!getRow(db, TZNUserDevice, id), 'device');
+    if (device.userProfileId !== undefined && device.userProfileId !== null && device.userProfileId !== profileId)
+      throw badRequest(`The device's userProfileId must be the new profile's id`);
+
+    const password = newSecret();
+    const at = isoAt(now());
+    db.transaction(() => {
+      insertRow(db, TZNUser, {
+        isBot: 0,
+        isActive: 1,
+        isGuest: 1,
+        managerType: null,
+        managerName: '',
+        ...user,
+        id: userId,
+        email: '',
+        hasAcceptedGDPR: -1,
+        velkanos: 0,
+        tickets: 0,
+        balance: 0,
+        avatar: 'default',
+        managerLevel: 1,
+        referralCode: newReferralCode(),
+        hasBeenReffered: -1,
+        friendsReffered: 0,
+        refferedVelkanosEarned: 0,
+        isServerDebugMode: 0,
+        lastDailyTicketCollectionTime: NEVER_COLLECTED,
+        createdAt: at,
+        updatedAt: at,
+      });
+      insertRow(db, TZNUserProfile, {
+        profileName: '',
+        ...profile,
+        id: profileId,
+        userId,
+        tokenHash: sha256(password).toString('hex'),
+        createdAt: at,
+        updatedAt: at,
+      });
+      insertRow(db, TZNUserDevice, {
+        ...device,
+        id: deviceId,
+        userProfileId: profileId,
+        userId,
+        createdAt: at,
+        updatedAt: at,
+      });
+    })();
+
+    const storedProfile = toWire(TZNUserProfile, getRow(db, TZNUserProfile, profileId)!);
+    // The one answer that carries the password: the caller that registered the user.
+    return { ...userAnswer(userId), profiles: [{ ...storedProfile, internalToken: password }] };
+  };
+
+  const patchOwn = (
+    req: FastifyRequest,
+    def: typeof TZNUser,
+    id: string,
+    body: unknown,
+    fields: string[],
+    ownerOf: (row: Record<string, unknown>) => unknown,
+  ) => {
+    const userId = requireUser(req);
+    checkId(id);
+    const row = getRow(db, def, id);
+    if (!row) throw notFound(`No ${def.name} with id '${id}'`);
+    if (ownerOf(row) !== userId) throw forbidden(`This ${def.name} row belongs to another user`);
+    const values = readBody(def, body, fields);
+    if (values.id !== undefined && values.id !== id) throw badRequest(`The body's id does not match the address`);
+    delete values.id;
+    return { values, userId };
+  };
+
+  const tables: Record<string, TableRoutes> = {
+    TZNUser: {
+      list(req) {
+        const userId = requireUser(req);
+        const { rows, select } = listRows(db, TZNUser, req.query, { sql: `"id" = ?`, params: [userId] });
+        const whole = select === TZNUser.columns;
+        return rows.map((r) =>
+          whole ? { ...toWire(TZNUser, r), devices: devicesOf(userId) } : toWire(TZNUser, r, select),
+        );
+      },
+      insert: (_req, body) => insertUser(body),
+      update(req, id, body) {
+        const { values } = patchOwn(req, TZNUser, id, body, USER_PATCH_FIELDS, (r) => r.id);
+        if ('hasAcceptedGDPR' in values && ![-1, 0, 1].includes(values.hasAcceptedGDPR as number))
+          throw badRequest(`Field 'hasAcceptedGDPR' must be -1, 0 or 1`);
+        updateRow(db, TZNUser, id, { ...values, updatedAt: isoAt(now()) });
+        return userAnswer(id);
+      },
+    },
+    TZNUserDevice: {
+      update(req, id, body) {
+        const { values } = patchOwn(req, TZNUserDevice, id, body, DEVICE_PATCH_FIELDS, (r) => r.userId);
+        updateRow(db, TZNUserDevice, id, { ...values, updatedAt: isoAt(now()) });
+        return toWire(TZNUserDevice, getRow(db, TZNUserDevice, id)!);
+      },
+    },
+    Offer: {
+      list(req) {
+        requireUser(req);
+        const { rows, select } = listRows(db, Offer, req.query);
+        return rows.map((r) => toWire(Offer, r, select));
+      },
+    },
+    OfferClaim: {
+      insert(req, body) {
+        const userId = requireUser(req);
+        const values = readBody(OfferClaim, body, ['id', 'Cost', 'AdditionalInfo', 'UserID', 'OfferID']);
+        if (typeof values.OfferID !== 'string' || values.OfferID === '')
+          throw badRequest(`Field 'OfferID' is required`);
+        const claimId = newRowId(values.id, (id) => !!getRow(db, OfferClaim, id), 'claim');
+        const at = isoAt(now());
+        db.transaction(() => {
+          // Price and claimant come from the stored records, whatever the client sent.
+          const offer = getRow(db, Offer, values.OfferID as string);
+          if (!offer) throw badRequest(`Unknown offer '${values.OfferID}'`);
+          const cost = offer.cost as number;
+          const stock = offer.stockCount as number;
+          const user = userRow(userId);
+          if (stock !== -99 && stock <= 0) throw badRequest('This offer is out of stock');
+          if ((user.velkanos as number) < cost) throw badRequest('Not enough Velkanos to claim this offer');
+          const velkanos = (user.velkanos as number) - cost;
+          updateRow(db, TZNUser, userId, { velkanos, updatedAt: at });
+          if (stock !== -99) updateRow(db, Offer, offer.id as string, { stockCount: stock - 1, updatedAt: at });
+          insertRow(db, OfferClaim, {
+            id: claimId,
+            Cost: cost,
+            AdditionalInfo: values.AdditionalInfo ?? '',
+            UserID: userId,
+            OfferID: offer.id,
+            createdAt: at,
+            updatedAt: at,
+          });
+          recordMovement(services, userId, CURRENCY_VELKANOS, cost, velkanos, `Offer claim ${offer.id}`);
+        })();
+        return toWire(OfferClaim, getRow(db, OfferClaim, claimId)!);
+      },
+    },
+    XFriend: {
+      list(req) {
+        const userId = requireUser(req);
+        const { rows, select } = listRows(db, XFriend, req.query, { sql: `"userId" = ?`, params: [userId] });
+        return rows.map((r) => {
+          const wire = toWire(XFriend, r, select);
+          if ('friendUser' in wire) {
+            const friend = getRow(db, TZNUser, r.friendUser as string);
+            wire.friendUser = friend
+              ? { id: friend.id, managerName: friend.managerName, velkanos: friend.velkanos }
+              : null;
+          }
+          return wire;
+        });
+      },
+    },
+  };
+
+  const apis: Record<string, ApiRoutes> = {
+    auth: {
+      POST(req) {
+        const body = readApiBody(
+          req.body,
+          'auth',
+          { managerName: 'text', uid: 'text', upid: 'text', udid: 'text', password: 'text' },
+          ['uid', 'password'],
+        );
+        const given = sha256(body.password as string);
+        const profiles = stmt(db, `SELECT tokenHash FROM user_profiles WHERE userId = ?`).all(body.uid) as {
+          tokenHash: string;
+        }[];
+        // Compare against every profile so the answer time does not tell which part was wrong.
+        const ok = profiles.some((p) => timingSafeEqual(Buffer.from(p.tokenHash, 'hex'), given));
+        if (!ok) throw unauthorized('Sign-in failed: unknown user or wrong password');
+        const token = newSecret();
+        const at = now();
+        stmt(db, `DELETE FROM sessions WHERE userId = ? AND expiresMs <= ?`).run(body.uid, at);
+        stmt(db, `INSERT INTO sessions (tokenHash, userId, createdAt, expiresMs) VALUES (?, ?, ?, ?)`).run(
+          sha256(token).toString('hex'),
+          body.uid,
+          isoAt(at),
+          at + SESSION_MS,
+        );
+        return { token };
+      },
+    },
+    Balance: {
+      POST(req) {
+        const userId = requireUser(req);
+        const body = readApiBody(
+          req.body,
+          'Balance',
+          { Amount: 'int', Reason: 'text', CurrencyType: 'int' },
+          ['Amount', 'CurrencyType'],
+        );
+        if (body.CurrencyType !== CURRENCY_TICKETS) throw badRequest('Only CurrencyType 1 (tickets) is accepted');
+        const amount = body.Amount as number;
+        if (Math.abs(amount) > MAX_AMOUNT) throw badRequest(`Amount must lie between -${MAX_AMOUNT} and ${MAX_AMOUNT}`);
+        return db.transaction(() => {
+          const user = userRow(userId);
+          // The service subtracts the amount: a credit arrives as a negative amount.
+          const tickets = (user.tickets as number) - amount;
+          if (tickets < 0) throw badRequest('Not enough tickets');
+          updateRow(db, TZNUser, userId, { tickets, updatedAt: isoAt(now()) });
+          recordMovement(services, userId, CURRENCY_TICKETS, amount, tickets, (body.Reason as string) ?? '');
+          return { tickets, velkanos: user.velkanos };
+        })();
+      },
+    },
+    Referral: {
+      POST(req) {
+        const userId = requireUser(req);
+        const body = readApiBody(req.body, 'Referral', { userId: 'text', referralCode: 'text' }, ['referralCode']);
+        const code = body.referralCode as string;
+        return db.transaction(() => {
+          const user = userRow(userId);
+          const referrer = stmt(db, `SELECT * FROM users WHERE referralCode = ?`).get(code) as
+            | Record<string, unknown>
+            | undefined;
+          const claimed = stmt(db, `SELECT 1 FROM referrals WHERE userId = ?`).get(userId);
+          // A code counts once per user, never for oneself.
+          if (!referrer || referrer.id === userId || claimed || user.hasBeenReffered === 1) return { changes: 0 };
+          const reward = Math.max(0, parseInt(serviceSetting(services, 'refferalRewardCoins') ?? '0', 10) || 0);
+          const at = isoAt(now());
+          const referrerId = referrer.id as string;
+          stmt(
+            db,
+            `INSERT INTO referrals (userId, referrerId, referralCode, reward, createdAt) VALUES (?, ?, ?, ?, ?)`,
+          ).run(userId, referrerId, code, reward, at);
+          insertRow(db, XFriend, { id: randomUUID(), userId: referrerId, friendUser: userId, createdAt: at, updatedAt: at });
+          const velkanos = (referrer.velkanos as number) + reward;
+          updateRow(db, TZNUser, referrerId, {
+            friendsReffered: (referrer.friendsReffered as number) + 1,
+            refferedVelkanosEarned: (referrer.refferedVelkanosEarned as number) + reward,
+            velkanos,
+            updatedAt: at,
+          });
+          recordMovement(services, referrerId, CURRENCY_VELKANOS, -reward, velkanos, `Referral of ${userId}`);
+          updateRow(db, TZNUser, userId, { hasBeenReffered: 1, updatedAt: at });
+          return { changes: 1 };
+        })();
+      },
+    },
+  };
+
+  return async (scope: FastifyInstance) => mountService(scope, tables, apis);
+}

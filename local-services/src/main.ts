@@ -1,0 +1,78 @@
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { buildServer } from './server';
+
+/**
+ * npx tsx local-services/src/main.ts [--port 8100] [--db data/velkano.db]
+ *   [--static dist/velkano/browser] [--test-mode]
+ * Listens on 127.0.0.1 only.
+ */
+
+const REPO_ROOT = resolve(__dirname, '..', '..');
+const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '::1'];
+
+export interface CliOptions {
+  port: number;
+  host: string;
+  dbFile: string;
+  staticDir: string;
+  testMode: boolean;
+}
+
+export function parseCli(argv: string[], env: NodeJS.ProcessEnv = process.env): CliOptions {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string' },
+      db: { type: 'string' },
+      static: { type: 'string' },
+      'test-mode': { type: 'boolean' },
+    },
+    strict: true,
+  });
+  const portText = values.port ?? env.PORT ?? '8100';
+  const port = Number(portText);
+  if (!/^\d{1,5}$/.test(portText) || port > 65535) throw new Error(`Not a port: ${portText}`);
+  const host = values.host ?? '127.0.0.1';
+  if (!LOOPBACK_HOSTS.includes(host)) throw new Error(`The local services listen on loopback only, not on ${host}`);
+  return {
+    port,
+    host,
+    dbFile: resolve(values.db ?? resolve(REPO_ROOT, 'data', 'velkano.db')),
+    staticDir: resolve(values.static ?? resolve(REPO_ROOT, 'dist', 'velkano', 'browser')),
+    testMode: values['test-mode'] ?? false,
+  };
+}
+
+async function main() {
+  let cli: CliOptions;
+  try {
+    cli = parseCli(process.argv.slice(2));
+  } catch (e) {
+    console.error((e as Error).message);
+    process.exit(2);
+  }
+  const app = await buildServer({
+    dbFile: cli.dbFile,
+    staticDir: cli.staticDir,
+    testMode: cli.testMode,
+    log: (line) => console.log(line),
+  });
+  await app.listen({ port: cli.port, host: cli.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : cli.port;
+  const shownHost = cli.host === '::1' ? '[::1]' : cli.host;
+  console.log(`Velkano is running at http://${shownHost}:${port}/${cli.testMode ? ' (test mode)' : ''}`);
+
+  const stop = () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (require.main === module) void main();

@@ -1,0 +1,49 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { Services } from './context';
+import { isoAt } from './clock';
+import { AppConfig, LogTables } from './schema';
+import { SERVICE_PLATFORM } from './seed';
+import { getRow, insertRow, listRows, readBody, stmt, toWire, type TableDef } from './tables';
+import { mountService, type TableRoutes } from './wire';
+
+/** The Quenta service: the settings table and the log tables, both anonymous. */
+export function quentaService(services: Services) {
+  const { db, clock } = services;
+
+  const logTable = (def: TableDef): TableRoutes => ({
+    insert(_req, body) {
+      // The service assigns the id of a log row.
+      const values = readBody(
+        def,
+        body,
+        def.columns.filter((c) => !['id', 'createdAt', 'updatedAt'].includes(c.name)).map((c) => c.name),
+      );
+      const at = isoAt(clock.now());
+      const id = randomUUID();
+      insertRow(db, def, { ...values, id, createdAt: at, updatedAt: at });
+      return toWire(def, getRow(db, def, id)!);
+    },
+  });
+
+  const tables: Record<string, TableRoutes> = {
+    AppConfig: {
+      list(req) {
+        const { rows, select } = listRows(db, AppConfig, req.query);
+        return rows.map((r) => toWire(AppConfig, r, select));
+      },
+    },
+    ...Object.fromEntries(Object.entries(LogTables).map(([name, def]) => [name, logTable(def)])),
+  };
+
+  return async (scope: FastifyInstance) => mountService(scope, tables, {});
+}
+
+/** A setting of the environment the local services answer for. */
+export function serviceSetting(services: Services, key: string): string | undefined {
+  const row = stmt(
+    services.db,
+    `SELECT configValue FROM app_config WHERE configKey = ? AND platform = ? ORDER BY rowid LIMIT 1`,
+  ).get(key, SERVICE_PLATFORM) as { configValue: string | null } | undefined;
+  return row?.configValue ?? undefined;
+}

@@ -1,0 +1,289 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import { isoAt } from './clock';
+import { formatMatchDate } from './dates';
+import { AppConfig, Offer, QuizGame, QuizGamePick, QuizQuestion, TZNUser, TZNUserProfile } from './schema';
+import { insertRow } from './tables';
+
+/** The environment numbers whose settings rows are seeded. */
+export const PLATFORMS = ['0', '2', '4'] as const;
+/** The rows the local services themselves read (reward, link key): the development environment. */
+export const SERVICE_PLATFORM = '0';
+
+export const SEED_SETTINGS: Record<string, string> = {
+  showFriendsTab: '1',
+  refferalRewardCoins: '50',
+  dynamicLinkShareMessage: 'Predict the next match with me on Velkano and win Velkanos!',
+  dynamicLinkShareSubject: 'Join me on Velkano',
+  dynamicLinkShareImg: 'assets/imgs/velkano-icon.png',
+  appWelcomeMessageTitle: 'Welcome to Velkano',
+  appWelcomeMessageMain:
+    'Answer a short quiz before kick-off, win Velkanos for every correct pick and spend them on offers.',
+  quizTicketRewardIntervalHours: '24',
+  quizAllowanceIntervalHours: '24',
+  quizAllowedPerInterval: '5',
+  quizAllowedMaxView: '5',
+  quizFixturesDaysToLoad: '7',
+  quizTicketRewardPerInterval: '1',
+  freeVideoTicketsAllowedPerInterval: '3',
+  freeVideoTicketsIntervalHours: '24',
+  dynamicLinksKey: 'local-dev-links-key-7f3a9c',
+  dynamicLinksFullURL: 'https://velkano.example/share.html?i={0}',
+};
+
+/** A seeded player with a quiz history; the app's `fallbackUserId`. */
+export const DEMO_USER_ID = '11111111-1111-4111-8111-111111111111';
+
+interface Competition {
+  id: number;
+  name: string;
+  flag: string;
+  flagUrl?: string;
+}
+
+const NATIONS: Competition = { id: 941, name: 'Nations League', flag: 'EU' };
+const COPA: Competition = { id: 128, name: 'Copa America', flag: 'CO' };
+const AFCON: Competition = { id: 336, name: 'Africa Cup of Nations', flag: 'CI' };
+const FRIENDLIES: Competition = {
+  id: 7,
+  name: 'International Friendlies',
+  flag: 'IE',
+  flagUrl: '/flags/IE/flat/64.png',
+};
+
+const TEAMS: Record<string, string> = {
+  Germany: 'DE',
+  France: 'FR',
+  Italy: 'IT',
+  Netherlands: 'NL',
+  Belgium: 'BE',
+  Austria: 'AT',
+  Poland: 'PL',
+  Hungary: 'HU',
+  Sweden: 'SE',
+  Denmark: 'DK',
+  Argentina: 'AR',
+  Colombia: 'CO',
+  Peru: 'PE',
+  Bolivia: 'BO',
+  Nigeria: 'NG',
+  Mali: 'ML',
+  Guinea: 'GN',
+  'Ivory Coast': 'CI',
+  Cameroon: 'CM',
+  Ireland: 'IE',
+  Ukraine: 'UA',
+  Estonia: 'EE',
+  Finland: 'FI',
+  Norway: 'NO',
+};
+
+const MIN = 60_000;
+const HOUR = 60 * MIN;
+const DAY = 24 * HOUR;
+
+/** Kick-offs relative to the seeding time: some within minutes, some in days, some played. */
+const FIXTURES: [offsetMs: number, comp: Competition, home: string, away: string, questions: number][] = [
+  [8 * MIN, NATIONS, 'Germany', 'France', 5],
+  [35 * MIN, AFCON, 'Nigeria', 'Mali', 3],
+  [2 * HOUR, NATIONS, 'Italy', 'Netherlands', 4],
+  [5 * HOUR, COPA, 'Argentina', 'Colombia', 6],
+  [1 * DAY, FRIENDLIES, 'Ireland', 'Ukraine', 3],
+  [1 * DAY + 3 * HOUR, NATIONS, 'Belgium', 'Austria', 5],
+  [2 * DAY, AFCON, 'Guinea', 'Ivory Coast', 4],
+  [2 * DAY + 5 * HOUR, COPA, 'Peru', 'Bolivia', 3],
+  [3 * DAY, NATIONS, 'Poland', 'Hungary', 6],
+  [4 * DAY, FRIENDLIES, 'Estonia', 'Finland', 4],
+  [5 * DAY, AFCON, 'Cameroon', 'Nigeria', 5],
+  [6 * DAY, NATIONS, 'Sweden', 'Denmark', 4],
+  [9 * DAY, COPA, 'Colombia', 'Peru', 4],
+  // Under way: kicked off, not yet over.
+  [-30 * MIN, FRIENDLIES, 'Norway', 'Ireland', 3],
+  // Played and scored.
+  [-1 * DAY, NATIONS, 'France', 'Italy', 5],
+  [-2 * DAY, AFCON, 'Mali', 'Guinea', 4],
+  [-4 * DAY, COPA, 'Bolivia', 'Argentina', 3],
+  [-6 * DAY, NATIONS, 'Denmark', 'Germany', 6],
+  [-10 * DAY, FRIENDLIES, 'Finland', 'Norway', 4],
+  [-20 * DAY, NATIONS, 'Netherlands', 'Belgium', 5],
+  [-60 * DAY, AFCON, 'Ivory Coast', 'Cameroon', 3],
+];
+
+/** Demo player's games: fixture index → picks by question (null: left unanswered). */
+const DEMO_GAMES: [fixture: number, picks: (string | null)[]][] = [
+  [2, ['A', 'B', 'A', 'C']],
+  [14, ['A', 'B', 'A', 'C', 'B']],
+  [15, ['C', 'A', null, 'B']],
+  [16, ['B', 'B', 'A']],
+  [17, ['A', 'D', 'B', 'C', 'A', 'C']],
+  [18, ['C', 'C', 'A', 'B']],
+];
+
+type Choices = [string, string, string | null, string | null];
+const QUESTIONS: ((home: string, away: string) => [string, Choices])[] = [
+  (h, a) => ['Who will win the match?', [h, 'Draw', a, null]],
+  () => ['How many goals will be scored?', ['0-1', '2-3', '4-5', '6 or more']],
+  () => ['Will both teams score?', ['Yes', 'No', null, null]],
+  () => ['How many corners will there be?', ['0-6', '7-9', '10-12', '13 or more']],
+  () => ['When will the first goal be scored?', ['First half', 'Second half', 'No goal', null]],
+  () => ['How many yellow cards will be shown?', ['0-2', '3-4', '5-6', '7 or more']],
+  (h, a) => ['Who will have more shots on target?', [h, a, 'Same number', null]],
+];
+
+export const fixtureId = (index: number) => `g${100001 + index}`;
+const flagUrl = (code: string) => `/flags/${code}/flat/64.png`;
+
+export function seed(db: Database, now: number): void {
+  const at = isoAt(now);
+  const base = Math.floor(now / MIN) * MIN;
+
+  for (const platform of PLATFORMS) {
+    for (const [configKey, configValue] of Object.entries(SEED_SETTINGS)) {
+      insertRow(db, AppConfig, {
+        id: `cfg-${platform}-${configKey}`,
+        configKey,
+        configValue,
+        platform,
+        createdAt: at,
+        updatedAt: at,
+      });
+    }
+  }
+
+  const offers: [string, string, number, number][] = [
+    ['Velkano Sticker Pack', 'A pack of ten Velkano stickers.', 50, -99],
+    ['Velkano Scarf', 'Knitted supporters scarf in Velkano colours.', 300, 12],
+    ['Velkano T-Shirt', 'Cotton shirt with the Velkano crest.', 500, 5],
+    ['Match Day Ticket', 'One seat at a match of your choice this season.', 2000, 2],
+    ['Signed Match Ball', 'A match ball signed by the squad.', 5000, 0],
+  ];
+  offers.forEach(([title, description, cost, stockCount], i) =>
+    insertRow(db, Offer, {
+      id: `offer-${i + 1}`,
+      title,
+      description,
+      icon: 'assets/imgs/velkano-icon.png',
+      cost,
+      stockCount,
+      createdAt: at,
+      updatedAt: at,
+    }),
+  );
+
+  const insertFixture = db.prepare(
+    `INSERT INTO fixtures (id, fixtureKey, matchDate, kickoffMs, compName, competitionId,
+       countryFlagCode, countryFlagFullUrl, homeShortClubName, awayShortClubName,
+       homeBadgeFullUrl, awayBadgeFullUrl)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  let questionClock = now - DAY;
+  FIXTURES.forEach(([offset, comp, home, away, count], index) => {
+    const kickoff = base + offset;
+    const id = fixtureId(index);
+    const key = id.slice(1);
+    insertFixture.run(
+      id,
+      key,
+      formatMatchDate(kickoff),
+      kickoff,
+      comp.name,
+      comp.id,
+      comp.flag,
+      comp.flagUrl ?? null,
+      home,
+      away,
+      flagUrl(TEAMS[home]),
+      flagUrl(TEAMS[away]),
+    );
+    for (let i = 0; i < count; i++) {
+      const [text, choices] = QUESTIONS[(index + i) % QUESTIONS.length](home, away);
+      const offered = choices.filter((c) => c !== null).length;
+      insertRow(db, QuizQuestion, {
+        id: `q${key}-${i + 1}`,
+        OptaFixtureId: key,
+        QuestionText: text,
+        ChoiceA: choices[0],
+        ChoiceB: choices[1],
+        ChoiceC: choices[2],
+        ChoiceD: choices[3],
+        answerChoice: 'ABCD'[(index * 7 + i * 3) % offered],
+        createdAt: isoAt((questionClock += 1000)),
+        updatedAt: isoAt(questionClock),
+      });
+    }
+  });
+
+  insertRow(db, TZNUser, {
+    id: DEMO_USER_ID,
+    isBot: 0,
+    isActive: 1,
+    isGuest: 1,
+    managerType: 1,
+    managerName: 'Kestrani00001',
+    email: '',
+    hasAcceptedGDPR: 1,
+    velkanos: 120,
+    tickets: 3,
+    balance: 0,
+    avatar: 'default',
+    managerLevel: 1,
+    referralCode: 'DEMO0001',
+    hasBeenReffered: 0,
+    friendsReffered: 0,
+    refferedVelkanosEarned: 0,
+    isServerDebugMode: 0,
+    lastDailyTicketCollectionTime: NEVER_COLLECTED,
+    createdAt: at,
+    updatedAt: at,
+  });
+  // Nobody knows this password: the demo player cannot be signed in to.
+  insertRow(db, TZNUserProfile, {
+    id: '11111111-1111-4111-8111-1111111111a1',
+    profileName: 'ProfileName_demo',
+    userId: DEMO_USER_ID,
+    tokenHash: createHash('sha256').update(randomBytes(32)).digest('hex'),
+    createdAt: at,
+    updatedAt: at,
+  });
+
+  for (const [index, picks] of DEMO_GAMES) {
+    const key = fixtureId(index).slice(1);
+    const gameId = `demo-game-${key}`;
+    const playedAt = isoAt(Math.min(now, base + FIXTURES[index][0]) - HOUR);
+    insertRow(db, QuizGame, {
+      id: gameId,
+      UserId: DEMO_USER_ID,
+      GameSize: picks.length,
+      PickCount: 0,
+      CorrectAnswersCount: -1,
+      Score: -1,
+      OptaFixtureId: key,
+      IsGameFinished: 0,
+      HasFinishedPicking: 1,
+      createdAt: playedAt,
+      updatedAt: playedAt,
+    });
+    picks.forEach((pick, i) => {
+      if (pick === null) return;
+      insertRow(db, QuizGamePick, {
+        id: `${gameId}-${i + 1}`,
+        QuizGameId: gameId,
+        QuizQuestionId: `q${key}-${i + 1}`,
+        AnswerPick: pick,
+        InGameIndex: i,
+        Status: 0,
+        createdAt: playedAt,
+        updatedAt: playedAt,
+      });
+    });
+  }
+}
+
+/** The game service's mark for "never collected a daily ticket". */
+export const NEVER_COLLECTED = '2001-01-01T00:00:00.000Z';
+
+export const SEED_COUNTS = {
+  fixtures: FIXTURES.length,
+  upcoming: FIXTURES.filter(([o]) => o > 0).length,
+  offers: 5,
+};

@@ -1,0 +1,110 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { createClock } from './clock';
+import type { Services } from './context';
+import { installControl, pathOf } from './control';
+import { openDatabase } from './db';
+import { HttpError } from './errors';
+import { feedService } from './feed';
+import { flagsService } from './flags';
+import { gameService } from './game';
+import { linksService } from './links';
+import { quentaService } from './quenta';
+
+export interface ServerOptions {
+  /** SQLite file, or ':memory:'. */
+  dbFile: string;
+  /** The built app, served at `/`. */
+  staticDir?: string;
+  /** Adds the /__control/ routes. */
+  testMode?: boolean;
+  /** The base of the service clock (default: the real clock). */
+  now?: () => number;
+  /** Receives one line per request: method, path (never the query), status, time. */
+  log?: (line: string) => void;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The database and clock behind the services (for tests and tools). */
+    velkano: Services;
+  }
+}
+
+export const BODY_LIMIT = 64 * 1024;
+
+const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/;
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const clock = createClock(opts.now);
+  const db = openDatabase(opts.dbFile, clock.now());
+  const services: Services = { db, clock };
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { maxParamLength: 200 },
+    forceCloseConnections: true,
+  });
+  app.decorate('velkano', services);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, req, reply) => {
+    if (error instanceof HttpError) return reply.code(error.status).send({ message: error.message });
+    switch (error.code) {
+      case 'FST_ERR_CTP_BODY_TOO_LARGE':
+        return reply.code(400).send({ message: `The request body is larger than ${BODY_LIMIT / 1024} KiB` });
+      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+        return reply.code(400).send({ message: 'Send the body as application/json' });
+      case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+        return reply.code(400).send({ message: 'The request body is empty' });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const message = error instanceof SyntaxError ? 'The request body is not valid JSON' : error.message;
+      return reply.code(status).send({ message });
+    }
+    // Only the message: request bodies may carry passwords.
+    opts.log?.(`error on ${req.method} ${pathOf(req)}: ${error.message}`);
+    return reply.code(500).send({ message: 'Internal error' });
+  });
+  app.setNotFoundHandler((req, reply) => reply.code(404).send({ message: `Not found: ${pathOf(req)}` }));
+
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, !origin || LOOPBACK_ORIGIN.test(origin)),
+    methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Accept', 'ZUMO-API-VERSION', 'X-ZUMO-AUTH'],
+    maxAge: 600,
+  });
+
+  if (opts.log) {
+    const log = opts.log;
+    app.addHook('onResponse', async (req, reply) => {
+      log(`${req.method} ${pathOf(req)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+    });
+  }
+
+  if (opts.testMode) installControl(app, services);
+
+  await app.register(quentaService(services), { prefix: '/quenta' });
+  await app.register(gameService(services), { prefix: '/game' });
+  await app.register(feedService(services), { prefix: '/feed' });
+  await app.register(linksService(services), { prefix: '/links' });
+  await app.register(flagsService(), { prefix: '/flags' });
+
+  const staticDir = opts.staticDir ? resolve(opts.staticDir) : undefined;
+  if (staticDir && existsSync(join(staticDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'] });
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply.code(404).send({ message: `The app is not built: no index.html in ${staticDir ?? '(no folder given)'}` }),
+    );
+  }
+
+  return app;
+}

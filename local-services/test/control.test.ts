@@ -1,0 +1,157 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { SEED_COUNTS } from '../src/seed';
+import { call, DAY, iso, makeApp, NOW, rows, signedInGuest } from './helpers';
+
+const control = (app: FastifyInstance, path: string, body?: unknown) =>
+  call(app, body === undefined ? 'GET' : 'POST', `/__control${path}`, { zumo: false, body });
+const fixturesUrl = () => `/feed/api/QUIZ_Fixtures?StartDate=${iso(NOW)}&EndDate=${iso(NOW + 7 * DAY)}&UserId=`;
+
+describe('without test mode', () => {
+  it('has no control routes', async () => {
+    const app = await makeApp({ testMode: false });
+    for (const path of ['/reset', '/clock', '/fault', '/faults/clear'])
+      expect((await control(app, path, {})).status).toBe(404);
+    expect((await control(app, '/requests')).status).toBe(404);
+    await app.close();
+  });
+});
+
+describe('test-mode controls', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await makeApp();
+  });
+  afterAll(() => app.close());
+  afterEach(async () => {
+    vi.useRealTimers();
+    await control(app, '/faults/clear', {});
+    app.velkano.clock.set(NOW);
+  });
+
+  it('refuses callers that are not on loopback', async () => {
+    const res = await app.inject({ method: 'POST', url: '/__control/reset', remoteAddress: '10.1.2.3', payload: {} });
+    expect(res.statusCode).toBe(403);
+  });
+
+  it('resets to a fresh seed relative to the service clock', async () => {
+    await signedInGuest(app);
+    await control(app, '/clock', { now: '2026-06-01T08:00:00Z' });
+    const reset = await control(app, '/reset', {});
+    expect(reset.body).toEqual({ ok: true, now: '2026-06-01T08:00:00.000Z' });
+    expect((await rows(app, 'game', 'TZNUser')).map((u) => u.managerName)).toEqual(['Kestrani00001']);
+    expect(await rows(app, 'feed', 'Fixture')).toHaveLength(SEED_COUNTS.fixtures);
+    const start = Date.parse('2026-06-01T08:00:00Z');
+    const upcoming = await call(
+      app,
+      'GET',
+      `/feed/api/QUIZ_Fixtures?StartDate=${iso(start)}&EndDate=${iso(start + 7 * DAY)}&UserId=`,
+    );
+    expect(upcoming.body.length).toBe(SEED_COUNTS.upcoming - 1); // one lies beyond the 7 days
+    expect((await control(app, '/requests')).body).toEqual([
+      { method: 'GET', path: '/feed/api/QUIZ_Fixtures', status: 200 },
+    ]);
+    app.velkano.clock.set(NOW);
+    await control(app, '/reset', {});
+  });
+
+  it.each([
+    [{ now: '2026-03-20T00:00:00Z' }, '2026-03-20T00:00:00.000Z'],
+    [{ now: Date.parse('2026-03-20T00:00:00Z') }, '2026-03-20T00:00:00.000Z'],
+    [{ offsetMs: 3 * 3600_000 }, '2026-03-14T15:00:00.000Z'],
+  ])('moves the clock with %j', async (body, now) => {
+    expect((await control(app, '/clock', body)).body).toEqual({ now });
+    expect((await control(app, '/clock')).body).toEqual({ now });
+  });
+
+  it.each([[{}], [{ now: 'soon' }], [{ offsetMs: '5' }]])('refuses the clock body %j', async (body) => {
+    expect((await control(app, '/clock', body)).status).toBe(400);
+  });
+
+  it('makes a route fail the given number of times, then answers normally', async () => {
+    await control(app, '/fault', { method: 'GET', path: '/feed/api/QUIZ_Fixtures', mode: 'fail', times: 2, status: 503 });
+    expect((await call(app, 'GET', fixturesUrl())).status).toBe(503);
+    expect((await call(app, 'GET', fixturesUrl())).body.message).toMatch(/Injected failure/);
+    const third = await call(app, 'GET', fixturesUrl());
+    expect(third.status).toBe(200);
+    expect(third.body.length).toBeGreaterThan(0);
+    // Other routes are untouched.
+    expect((await call(app, 'GET', '/quenta/tables/AppConfig')).status).toBe(200);
+  });
+
+  it('delays a route by delayMs and then answers it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    await control(app, '/fault', { method: 'GET', path: '/quenta/tables/AppConfig', mode: 'delay', delayMs: 5000 });
+    let done = false;
+    const pending = call(app, 'GET', "/quenta/tables/AppConfig?$filter=platform eq '0'").then((r) => {
+      done = true;
+      return r;
+    });
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const res = await pending;
+    expect(res.status).toBe(200);
+    expect(res.body).toHaveLength(17);
+  });
+
+  it('answers [] for a list answer and {} for an object answer, once', async () => {
+    await control(app, '/fault', { method: 'GET', path: '/feed/api/QUIZ_Fixtures', mode: 'empty' });
+    expect((await call(app, 'GET', fixturesUrl())).body).toEqual([]);
+    expect((await call(app, 'GET', fixturesUrl())).body.length).toBeGreaterThan(0);
+
+    const g = await signedInGuest(app);
+    await control(app, '/fault', { method: 'POST', path: '/game/api/Balance', mode: 'empty' });
+    const credit = await call(app, 'POST', '/game/api/Balance', {
+      token: g.token,
+      body: { Amount: -1, Reason: 'Collected Free Video Reward', CurrencyType: 1 },
+    });
+    expect(credit).toMatchObject({ status: 200, body: {} });
+  });
+
+  it('answers a malformed 200 body', async () => {
+    await control(app, '/fault', { method: 'GET', path: '/feed/api/QUIZ_Fixtures', mode: 'malformed' });
+    const res = await app.inject({ method: 'GET', url: fixturesUrl(), headers: { 'zumo-api-version': '2.0.0' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/application\/json/);
+    expect(() => JSON.parse(res.body)).toThrow();
+  });
+
+  it('clears faults', async () => {
+    await control(app, '/fault', { method: 'GET', path: '/quenta/tables/AppConfig', mode: 'fail', times: 5 });
+    await control(app, '/faults/clear', {});
+    expect((await call(app, 'GET', '/quenta/tables/AppConfig')).status).toBe(200);
+  });
+
+  it.each([
+    [{ method: 'GET', path: '/x', mode: 'explode' }],
+    [{ method: 'FETCH', path: '/x', mode: 'fail' }],
+    [{ method: 'GET', path: '/feed/api/QUIZ_Fixtures?StartDate=x', mode: 'fail' }],
+    [{ method: 'GET', path: '/x', mode: 'fail', times: 0 }],
+    [{ method: 'GET', path: '/x', mode: 'fail', status: 200 }],
+  ])('refuses the fault %j', async (body) => {
+    expect((await control(app, '/fault', body)).status).toBe(400);
+  });
+
+  it('logs method, path and status of each request, without queries or bodies', async () => {
+    await control(app, '/reset', {});
+    await call(app, 'GET', "/quenta/tables/AppConfig?$filter=platform eq '0'");
+    await call(app, 'POST', '/game/api/auth', { body: { uid: 'x', password: 'secret-pw' } });
+    const log = (await control(app, '/requests')).body;
+    expect(log).toEqual([
+      { method: 'GET', path: '/quenta/tables/AppConfig', status: 200 },
+      { method: 'POST', path: '/game/api/auth', status: 401 },
+    ]);
+  });
+
+  it('shows stored rows without secrets and answers 404 to unknown tables', async () => {
+    const g = await signedInGuest(app);
+    const profiles = await rows(app, 'game', 'TZNUserProfile');
+    expect(profiles.find((p) => p.id === g.profileId)).toEqual(
+      expect.not.objectContaining({ tokenHash: expect.anything() }),
+    );
+    expect(JSON.stringify(profiles)).not.toContain(g.password);
+    expect((await control(app, '/rows/game/sessions')).status).toBe(404);
+    expect((await control(app, '/rows/nope/TZNUser')).status).toBe(404);
+  });
+});

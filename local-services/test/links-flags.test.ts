@@ -1,0 +1,103 @@
+import { inflateSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FLAG_CODES } from '../src/flags';
+import { SEED_SETTINGS } from '../src/seed';
+import { call, makeApp, rows } from './helpers';
+
+let app: FastifyInstance;
+beforeAll(async () => {
+  app = await makeApp();
+});
+afterAll(() => app.close());
+
+const KEY = SEED_SETTINGS.dynamicLinksKey;
+const LONG = 'https://velkano.example/share.html?i=AB12CD34';
+const shorten = (key: string | undefined, body: unknown) =>
+  call(app, 'POST', `/links/v1/shortLinks${key === undefined ? '' : `?key=${encodeURIComponent(key)}`}`, {
+    zumo: false,
+    body,
+  });
+
+describe('link shortener', () => {
+  it('shortens a referral link and redirects the short link to it', async () => {
+    const res = await shorten(KEY, { longDynamicLink: LONG, suffix: { option: 'SHORT' } });
+    expect(res.status).toBe(200);
+    expect(res.body.shortLink).toMatch(/^http:\/\/localhost(:\d+)?\/links\/s\/[A-Za-z0-9]{8}$/);
+    const path = new URL(res.body.shortLink).pathname;
+    const go = await app.inject({ method: 'GET', url: path });
+    expect(go.statusCode).toBe(302);
+    expect(go.headers.location).toBe(LONG);
+
+    const again = await shorten(KEY, { longDynamicLink: LONG, suffix: { option: 'SHORT' } });
+    expect(again.body.shortLink).toBe(res.body.shortLink);
+  });
+
+  it('builds the short link on our own loopback origin only', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: `/links/v1/shortLinks?key=${KEY}`,
+      headers: { host: 'evil.example' },
+      payload: { longDynamicLink: LONG, suffix: { option: 'SHORT' } },
+    });
+    expect(res.json().shortLink).toMatch(/^http:\/\/127\.0\.0\.1\/links\/s\//);
+  });
+
+  it.each([
+    ['no key', undefined, 400, /key is required/],
+    ['a wrong key', 'not-the-key', 403, /API key not valid/],
+  ])('refuses %s with {message} and stores nothing', async (_what, key, status, message) => {
+    const before = (await rows(app, 'links', 'ShortLink')).length;
+    const res = await shorten(key, { longDynamicLink: 'https://velkano.example/share.html?i=NEW', suffix: { option: 'SHORT' } });
+    expect(res.status).toBe(status);
+    expect(res.body.message).toMatch(message);
+    expect(await rows(app, 'links', 'ShortLink')).toHaveLength(before);
+  });
+
+  it.each([
+    ['a link to another site', { longDynamicLink: 'https://evil.example/phish', suffix: { option: 'SHORT' } }],
+    ['a script link', { longDynamicLink: 'javascript:alert(1)', suffix: { option: 'SHORT' } }],
+    ['no link', { suffix: { option: 'SHORT' } }],
+    ['another suffix', { longDynamicLink: LONG, suffix: { option: 'LONG' } }],
+    ['an unknown field', { longDynamicLink: LONG, extra: 1 }],
+  ])('refuses %s', async (_what, body) => {
+    const res = await shorten(KEY, body);
+    expect(res.status).toBe(400);
+    expect(res.body.message).toBeTruthy();
+  });
+
+  it('answers 404 to an unknown short link', async () => {
+    expect((await app.inject({ method: 'GET', url: '/links/s/ZZZZZZZZ' })).statusCode).toBe(404);
+    expect((await app.inject({ method: 'GET', url: '/links/s/..%2F..' })).statusCode).toBe(404);
+  });
+});
+
+describe('flag images', () => {
+  it.each(FLAG_CODES)('draws %s as a 64 x 64 PNG', async (code) => {
+    const res = await app.inject({ method: 'GET', url: `/flags/${code}/flat/64.png` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    const png = res.rawPayload;
+    expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    expect(png.readUInt32BE(16)).toBe(64);
+    expect(png.readUInt32BE(20)).toBe(64);
+    // The pixel data inflates to 64 rows of a filter byte and 64 RGB pixels.
+    const idatLength = png.readUInt32BE(33);
+    expect(inflateSync(png.subarray(41, 41 + idatLength))).toHaveLength(64 * (1 + 64 * 3));
+  });
+
+  it('serves every code the seeded fixtures use, in either case', async () => {
+    const fixtures = await rows(app, 'feed', 'Fixture');
+    const urls = new Set<string>(
+      fixtures.flatMap((f) => [f.homeBadgeFullUrl, f.awayBadgeFullUrl, `/flags/${f.countryFlagCode}/flat/64.png`]),
+    );
+    for (const url of urls) expect((await app.inject({ method: 'GET', url })).statusCode, url).toBe(200);
+    expect((await app.inject({ method: 'GET', url: '/flags/de/flat/64.png' })).statusCode).toBe(200);
+  });
+
+  it.each(['/flags/XX/flat/64.png', '/flags/DE/shiny/64.png', '/flags/DE/flat/128.png'])('answers 404 to %s', async (url) => {
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(404);
+    expect(res.json().message).toBeTruthy();
+  });
+});
