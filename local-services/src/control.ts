@@ -91,7 +91,8 @@ export function installControl(app: FastifyInstance, services: Services): void {
   app.register(
     async (scope) => {
       scope.addHook('onRequest', async (req) => {
-        if (!isLoopback(req.socket.remoteAddress)) throw forbidden('Control routes answer loopback callers only');
+        if (!isLoopback(req.socket.remoteAddress))
+          throw forbidden('Control routes answer loopback callers only');
       });
 
       scope.post('/reset', async () => {
@@ -107,7 +108,12 @@ export function installControl(app: FastifyInstance, services: Services): void {
       scope.post('/clock', async (req) => {
         const body = requireObject(req.body);
         if (body.now !== undefined) {
-          const ms = typeof body.now === 'number' ? body.now : typeof body.now === 'string' ? Date.parse(body.now) : NaN;
+          const ms =
+            typeof body.now === 'number'
+              ? body.now
+              : typeof body.now === 'string'
+                ? Date.parse(body.now)
+                : NaN;
           if (!Number.isFinite(ms)) throw badRequest("'now' must be an ISO time text or milliseconds");
           services.clock.set(ms);
         } else if (typeof body.offsetMs === 'number' && Number.isFinite(body.offsetMs)) {
@@ -134,7 +140,10 @@ export function installControl(app: FastifyInstance, services: Services): void {
         const { service, table } = req.params as { service: string; table: string };
         const def = Object.hasOwn(TABLES_BY_SERVICE, service) ? TABLES_BY_SERVICE[service][table] : undefined;
         if (def && Object.hasOwn(TABLES_BY_SERVICE[service], table)) {
-          const rows = stmt(services.db, `SELECT * FROM "${def.sql}" ORDER BY rowid`).all() as Record<string, unknown>[];
+          const rows = stmt(services.db, `SELECT * FROM "${def.sql}" ORDER BY rowid`).all() as Record<
+            string,
+            unknown
+          >[];
           return rows.map((r) => toWire(def, r));
         }
         const internal = Object.hasOwn(INTERNAL_ROWS, service) ? INTERNAL_ROWS[service] : undefined;

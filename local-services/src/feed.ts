@@ -29,7 +29,9 @@ export function feedService(services: Services) {
   const fixtureByKey = (key: string) =>
     stmt(db, `SELECT * FROM fixtures WHERE fixtureKey = ?`).get(key) as Row | undefined;
   const questionsOf = (key: string) =>
-    stmt(db, `SELECT * FROM quiz_questions WHERE OptaFixtureId = ? ORDER BY createdAt, rowid`).all(key) as Row[];
+    stmt(db, `SELECT * FROM quiz_questions WHERE OptaFixtureId = ? ORDER BY createdAt, rowid`).all(
+      key,
+    ) as Row[];
   const latestGame = (userId: string, key: string) =>
     stmt(
       db,
@@ -76,7 +78,14 @@ export function feedService(services: Services) {
         if (user && correct > 0) {
           const velkanos = (user.velkanos as number) + correct;
           updateRow(db, TZNUser, user.id as string, { velkanos, updatedAt: at });
-          recordMovement(services, user.id as string, CURRENCY_VELKANOS, -correct, velkanos, `Quiz won ${game.id}`);
+          recordMovement(
+            services,
+            user.id as string,
+            CURRENCY_VELKANOS,
+            -correct,
+            velkanos,
+            `Quiz won ${game.id}`,
+          );
         }
       }
     })();
@@ -181,7 +190,11 @@ export function feedService(services: Services) {
     },
     QUIZ_Game: {
       insert(_req, body) {
-        const v = readBody(QuizGame, body, QuizGame.columns.map((c) => c.name).filter((n) => !/^(createdAt|updatedAt)$/.test(n)));
+        const v = readBody(
+          QuizGame,
+          body,
+          QuizGame.columns.map((c) => c.name).filter((n) => !/^(createdAt|updatedAt)$/.test(n)),
+        );
         if (typeof v.UserId !== 'string' || v.UserId === '') throw badRequest(`Field 'UserId' is required`);
         if (!getRow(db, TZNUser, v.UserId)) throw badRequest(`Unknown user '${v.UserId}'`);
         if (typeof v.OptaFixtureId !== 'string' || v.OptaFixtureId === '')
@@ -191,7 +204,8 @@ export function feedService(services: Services) {
         if (!fixture) throw badRequest(`Unknown fixture '${v.OptaFixtureId}'`);
         if (isOver(fixture)) throw badRequest('This match is over: its quiz is closed');
         const size = v.GameSize ?? questionsOf(key).length;
-        if (typeof size !== 'number' || size < 0 || size > 100) throw badRequest(`Field 'GameSize' must lie between 0 and 100`);
+        if (typeof size !== 'number' || size < 0 || size > 100)
+          throw badRequest(`Field 'GameSize' must lie between 0 and 100`);
         if (v.HasFinishedPicking != null && v.HasFinishedPicking !== 0 && v.HasFinishedPicking !== 1)
           throw badRequest(`Field 'HasFinishedPicking' must be 0 or 1`);
         const id = newRowId(v.id, (x) => !!getRow(db, QuizGame, x), 'quiz game');
@@ -215,7 +229,13 @@ export function feedService(services: Services) {
     },
     QUIZ_Game_Pick: {
       insert(_req, body) {
-        const v = readBody(QuizGamePick, body, ['id', 'QuizGameId', 'QuizQuestionId', 'AnswerPick', 'InGameIndex']);
+        const v = readBody(QuizGamePick, body, [
+          'id',
+          'QuizGameId',
+          'QuizQuestionId',
+          'AnswerPick',
+          'InGameIndex',
+        ]);
         for (const field of ['QuizGameId', 'QuizQuestionId', 'AnswerPick', 'InGameIndex'])
           if (v[field] === undefined || v[field] === null) throw badRequest(`Field '${field}' is required`);
         scoreFinishedGames();

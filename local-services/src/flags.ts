@@ -8,9 +8,7 @@ import { notFound } from './errors';
  */
 
 type Rgb = [number, number, number];
-type Flag =
-  | { kind: 'h' | 'v'; stripes: Rgb[] }
-  | { kind: 'cross'; field: Rgb; cross: Rgb; border?: Rgb };
+type Flag = { kind: 'h' | 'v'; stripes: Rgb[] } | { kind: 'cross'; field: Rgb; cross: Rgb; border?: Rgb };
 
 const C = {
   black: [0, 0, 0],

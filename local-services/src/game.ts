@@ -88,10 +88,12 @@ export function gameService(services: Services) {
 
   const userRow = (id: string) => getRow(db, TZNUser, id)!;
   const devicesOf = (userId: string) =>
-    (stmt(db, `SELECT * FROM user_devices WHERE userId = ? ORDER BY rowid`).all(userId) as Record<
-      string,
-      unknown
-    >[]).map((d) => toWire(TZNUserDevice, d));
+    (
+      stmt(db, `SELECT * FROM user_devices WHERE userId = ? ORDER BY rowid`).all(userId) as Record<
+        string,
+        unknown
+      >[]
+    ).map((d) => toWire(TZNUserDevice, d));
 
   /** A user as reads answer it. Profiles are left out: they carry the sign-in password. */
   const userAnswer = (id: string) => ({ ...toWire(TZNUser, userRow(id)), devices: devicesOf(id) });
@@ -128,7 +130,11 @@ export function gameService(services: Services) {
     const userId = newRowId(user.id, (id) => !!getRow(db, TZNUser, id), 'user');
     const profileId = newRowId(profile.id, (id) => !!getRow(db, TZNUserProfile, id), 'profile');
     const deviceId = newRowId(device.id, (id) => !!getRow(db, TZNUserDevice, id), 'device');
-    if (device.userProfileId !== undefined && device.userProfileId !== null && device.userProfileId !== profileId)
+    if (
+      device.userProfileId !== undefined &&
+      device.userProfileId !== null &&
+      device.userProfileId !== profileId
+    )
       throw badRequest(`The device's userProfileId must be the new profile's id`);
 
     const password = newSecret();
@@ -196,7 +202,8 @@ export function gameService(services: Services) {
     if (!row) throw notFound(`No ${def.name} with id '${id}'`);
     if (ownerOf(row) !== userId) throw forbidden(`This ${def.name} row belongs to another user`);
     const values = readBody(def, body, fields);
-    if (values.id !== undefined && values.id !== id) throw badRequest(`The body's id does not match the address`);
+    if (values.id !== undefined && values.id !== id)
+      throw badRequest(`The body's id does not match the address`);
     delete values.id;
     return { values, userId };
   };
@@ -253,7 +260,8 @@ export function gameService(services: Services) {
           if ((user.velkanos as number) < cost) throw badRequest('Not enough Velkanos to claim this offer');
           const velkanos = (user.velkanos as number) - cost;
           updateRow(db, TZNUser, userId, { velkanos, updatedAt: at });
-          if (stock !== -99) updateRow(db, Offer, offer.id as string, { stockCount: stock - 1, updatedAt: at });
+          if (stock !== -99)
+            updateRow(db, Offer, offer.id as string, { stockCount: stock - 1, updatedAt: at });
           insertRow(db, OfferClaim, {
             id: claimId,
             Cost: cost,
@@ -323,9 +331,11 @@ export function gameService(services: Services) {
           { Amount: 'int', Reason: 'text', CurrencyType: 'int' },
           ['Amount', 'CurrencyType'],
         );
-        if (body.CurrencyType !== CURRENCY_TICKETS) throw badRequest('Only CurrencyType 1 (tickets) is accepted');
+        if (body.CurrencyType !== CURRENCY_TICKETS)
+          throw badRequest('Only CurrencyType 1 (tickets) is accepted');
         const amount = body.Amount as number;
-        if (Math.abs(amount) > MAX_AMOUNT) throw badRequest(`Amount must lie between -${MAX_AMOUNT} and ${MAX_AMOUNT}`);
+        if (Math.abs(amount) > MAX_AMOUNT)
+          throw badRequest(`Amount must lie between -${MAX_AMOUNT} and ${MAX_AMOUNT}`);
         return db.transaction(() => {
           const user = userRow(userId);
           // The service subtracts the amount: a credit arrives as a negative amount.
@@ -340,24 +350,35 @@ export function gameService(services: Services) {
     Referral: {
       POST(req) {
         const userId = requireUser(req);
-        const body = readApiBody(req.body, 'Referral', { userId: 'text', referralCode: 'text' }, ['referralCode']);
+        const body = readApiBody(req.body, 'Referral', { userId: 'text', referralCode: 'text' }, [
+          'referralCode',
+        ]);
         const code = body.referralCode as string;
         return db.transaction(() => {
           const user = userRow(userId);
           const referrer = stmt(db, `SELECT * FROM users WHERE referralCode = ?`).get(code) as
-            | Record<string, unknown>
-            | undefined;
+            Record<string, unknown> | undefined;
           const claimed = stmt(db, `SELECT 1 FROM referrals WHERE userId = ?`).get(userId);
           // A code counts once per user, never for oneself.
-          if (!referrer || referrer.id === userId || claimed || user.hasBeenReffered === 1) return { changes: 0 };
-          const reward = Math.max(0, parseInt(serviceSetting(services, 'refferalRewardCoins') ?? '0', 10) || 0);
+          if (!referrer || referrer.id === userId || claimed || user.hasBeenReffered === 1)
+            return { changes: 0 };
+          const reward = Math.max(
+            0,
+            parseInt(serviceSetting(services, 'refferalRewardCoins') ?? '0', 10) || 0,
+          );
           const at = isoAt(now());
           const referrerId = referrer.id as string;
           stmt(
             db,
             `INSERT INTO referrals (userId, referrerId, referralCode, reward, createdAt) VALUES (?, ?, ?, ?, ?)`,
           ).run(userId, referrerId, code, reward, at);
-          insertRow(db, XFriend, { id: randomUUID(), userId: referrerId, friendUser: userId, createdAt: at, updatedAt: at });
+          insertRow(db, XFriend, {
+            id: randomUUID(),
+            userId: referrerId,
+            friendUser: userId,
+            createdAt: at,
+            updatedAt: at,
+          });
           const velkanos = (referrer.velkanos as number) + reward;
           updateRow(db, TZNUser, referrerId, {
             friendsReffered: (referrer.friendsReffered as number) + 1,

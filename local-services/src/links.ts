@@ -74,8 +74,7 @@ export function linksService(services: Services) {
           throw badRequest(`Field 'suffix' must be {"option": "SHORT"}`);
       }
       const existing = stmt(db, `SELECT code FROM short_links WHERE longLink = ?`).get(longLink) as
-        | { code: string }
-        | undefined;
+        { code: string } | undefined;
       const code = existing?.code ?? newCode();
       if (!existing)
         stmt(db, `INSERT INTO short_links (code, longLink, createdAt) VALUES (?, ?, ?)`).run(
@@ -89,7 +88,8 @@ export function linksService(services: Services) {
     scope.get('/s/:code', async (req, reply) => {
       const code = (req.params as { code: string }).code;
       const row = CODE.test(code)
-        ? (stmt(db, `SELECT longLink FROM short_links WHERE code = ?`).get(code) as { longLink: string } | undefined)
+        ? (stmt(db, `SELECT longLink FROM short_links WHERE code = ?`).get(code) as
+            { longLink: string } | undefined)
         : undefined;
       if (!row) throw notFound('No such short link');
       return reply.redirect(row.longLink, 302);

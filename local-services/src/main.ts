@@ -35,7 +35,8 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv = process.env): 
   const port = Number(portText);
   if (!/^\d{1,5}$/.test(portText) || port > 65535) throw new Error(`Not a port: ${portText}`);
   const host = values.host ?? '127.0.0.1';
-  if (!LOOPBACK_HOSTS.includes(host)) throw new Error(`The local services listen on loopback only, not on ${host}`);
+  if (!LOOPBACK_HOSTS.includes(host))
+    throw new Error(`The local services listen on loopback only, not on ${host}`);
   return {
     port,
     host,

@@ -102,7 +102,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'] });
   } else {
     app.get('/', async (_req, reply) =>
-      reply.code(404).send({ message: `The app is not built: no index.html in ${staticDir ?? '(no folder given)'}` }),
+      reply
+        .code(404)
+        .send({ message: `The app is not built: no index.html in ${staticDir ?? '(no folder given)'}` }),
     );
   }
 

@@ -211,7 +211,9 @@ function comparison(col: Column, lit: Token): SqlPart {
         return { sql: `${field} = ?`, params: [lit.text === 'true' ? 1 : 0] };
       break;
   }
-  throw badRequest(`Field '${col.name}' cannot be compared with that literal (${describeType(col.type)} expected)`);
+  throw badRequest(
+    `Field '${col.name}' cannot be compared with that literal (${describeType(col.type)} expected)`,
+  );
 }
 
 function describeType(type: ColumnType): string {
@@ -320,8 +322,7 @@ export function listRows(db: Database, def: TableDef, query: unknown, scope?: Sq
 
 export function getRow(db: Database, def: TableDef, id: string): Record<string, unknown> | undefined {
   return stmt(db, `SELECT * FROM ${q(def.sql)} WHERE "id" = ?`).get(id) as
-    | Record<string, unknown>
-    | undefined;
+    Record<string, unknown> | undefined;
 }
 
 function checkSqlNames(def: TableDef, names: string[]) {
@@ -373,11 +374,7 @@ export function requireObject(body: unknown, what = 'The body'): Record<string, 
  * only `allowed` columns may be set, values of the column's type. Answers the
  * values keyed by canonical column name, ready for SQL.
  */
-export function readBody(
-  def: TableDef,
-  body: unknown,
-  allowed: string[],
-): Record<string, unknown> {
+export function readBody(def: TableDef, body: unknown, allowed: string[]): Record<string, unknown> {
   const obj = requireObject(body);
   const out: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(obj)) {

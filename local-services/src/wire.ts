@@ -37,7 +37,8 @@ export function mountService(
     return routes;
   };
   const refuse = (req: FastifyRequest): never => {
-    const name = (req.params as { table?: string; name?: string }).table ?? (req.params as { name: string }).name;
+    const name =
+      (req.params as { table?: string; name?: string }).table ?? (req.params as { name: string }).name;
     throw methodNotAllowed(`${req.method} is not supported on ${name}`);
   };
 
@@ -127,7 +128,8 @@ export function readApiBody(
     out[col.name] = coerce(col, value);
   }
   for (const name of required) {
-    if (out[name] === undefined || out[name] === null) throw badRequest(`Field '${name}' is required for ${api}`);
+    if (out[name] === undefined || out[name] === null)
+      throw badRequest(`Field '${name}' is required for ${api}`);
   }
   return out;
 }

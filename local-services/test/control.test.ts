@@ -5,7 +5,8 @@ import { call, DAY, iso, makeApp, NOW, rows, signedInGuest } from './helpers';
 
 const control = (app: FastifyInstance, path: string, body?: unknown) =>
   call(app, body === undefined ? 'GET' : 'POST', `/__control${path}`, { zumo: false, body });
-const fixturesUrl = () => `/feed/api/QUIZ_Fixtures?StartDate=${iso(NOW)}&EndDate=${iso(NOW + 7 * DAY)}&UserId=`;
+const fixturesUrl = () =>
+  `/feed/api/QUIZ_Fixtures?StartDate=${iso(NOW)}&EndDate=${iso(NOW + 7 * DAY)}&UserId=`;
 
 describe('without test mode', () => {
   it('has no control routes', async () => {
@@ -30,7 +31,12 @@ describe('test-mode controls', () => {
   });
 
   it('refuses callers that are not on loopback', async () => {
-    const res = await app.inject({ method: 'POST', url: '/__control/reset', remoteAddress: '10.1.2.3', payload: {} });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/__control/reset',
+      remoteAddress: '10.1.2.3',
+      payload: {},
+    });
     expect(res.statusCode).toBe(403);
   });
 
@@ -69,7 +75,13 @@ describe('test-mode controls', () => {
   });
 
   it('makes a route fail the given number of times, then answers normally', async () => {
-    await control(app, '/fault', { method: 'GET', path: '/feed/api/QUIZ_Fixtures', mode: 'fail', times: 2, status: 503 });
+    await control(app, '/fault', {
+      method: 'GET',
+      path: '/feed/api/QUIZ_Fixtures',
+      mode: 'fail',
+      times: 2,
+      status: 503,
+    });
     expect((await call(app, 'GET', fixturesUrl())).status).toBe(503);
     expect((await call(app, 'GET', fixturesUrl())).body.message).toMatch(/Injected failure/);
     const third = await call(app, 'GET', fixturesUrl());
@@ -81,7 +93,12 @@ describe('test-mode controls', () => {
 
   it('delays a route by delayMs and then answers it', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
-    await control(app, '/fault', { method: 'GET', path: '/quenta/tables/AppConfig', mode: 'delay', delayMs: 5000 });
+    await control(app, '/fault', {
+      method: 'GET',
+      path: '/quenta/tables/AppConfig',
+      mode: 'delay',
+      delayMs: 5000,
+    });
     let done = false;
     const pending = call(app, 'GET', "/quenta/tables/AppConfig?$filter=platform eq '0'").then((r) => {
       done = true;
@@ -111,7 +128,11 @@ describe('test-mode controls', () => {
 
   it('answers a malformed 200 body', async () => {
     await control(app, '/fault', { method: 'GET', path: '/feed/api/QUIZ_Fixtures', mode: 'malformed' });
-    const res = await app.inject({ method: 'GET', url: fixturesUrl(), headers: { 'zumo-api-version': '2.0.0' } });
+    const res = await app.inject({
+      method: 'GET',
+      url: fixturesUrl(),
+      headers: { 'zumo-api-version': '2.0.0' },
+    });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/application\/json/);
     expect(() => JSON.parse(res.body)).toThrow();

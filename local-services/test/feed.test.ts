@@ -5,7 +5,8 @@ import { DEMO_USER_ID } from '../src/seed';
 import { call, DAY, iso, makeApp, NOW, rows, signedInGuest, type Guest } from './helpers';
 
 const MATCH_DATE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{7} [+-]\d{2}:\d{2}$/;
-const kickoff = (f: { MatchDate: string }) => Date.parse(f.MatchDate.replace(' ', 'T').replace(/\.(\d{3})\d{4} /, '.$1'));
+const kickoff = (f: { MatchDate: string }) =>
+  Date.parse(f.MatchDate.replace(' ', 'T').replace(/\.(\d{3})\d{4} /, '.$1'));
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -14,9 +15,19 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 const fixtures = async (startMs: number, endMs: number, userId = '') =>
-  call(app, 'GET', `/feed/api/QUIZ_Fixtures?StartDate=${iso(startMs)}&EndDate=${iso(endMs)}&UserId=${userId}`);
+  call(
+    app,
+    'GET',
+    `/feed/api/QUIZ_Fixtures?StartDate=${iso(startMs)}&EndDate=${iso(endMs)}&UserId=${userId}`,
+  );
 const questions = async (key: string) =>
-  (await call(app, 'GET', `/feed/tables/QUIZ_Question?$filter=OptaFixtureId eq '${key}'&$orderby=createdAt asc`)).body;
+  (
+    await call(
+      app,
+      'GET',
+      `/feed/tables/QUIZ_Question?$filter=OptaFixtureId eq '${key}'&$orderby=createdAt asc`,
+    )
+  ).body;
 
 it.each([
   ['g123456', '123456'],
@@ -64,14 +75,21 @@ describe('QUIZ_Fixtures', () => {
   it('leaves CountryFlagFullUrl out where the flag comes from the flag service', async () => {
     const list = (await fixtures(NOW, NOW + 7 * DAY)).body;
     expect(list.some((f: object) => !('CountryFlagFullUrl' in f))).toBe(true);
-    expect(list.some((f: { CountryFlagFullUrl?: string }) => f.CountryFlagFullUrl === '/flags/IE/flat/64.png')).toBe(true);
+    expect(
+      list.some((f: { CountryFlagFullUrl?: string }) => f.CountryFlagFullUrl === '/flags/IE/flat/64.png'),
+    ).toBe(true);
   });
 
   it("marks the fixtures the user has played with the user's quiz", async () => {
     const list = (await fixtures(NOW, NOW + 7 * DAY, DEMO_USER_ID)).body;
     const played = list.filter((f: { QuizId: string | null }) => f.QuizId !== null);
     expect(played).toEqual([
-      expect.objectContaining({ OptaFixtureId: 'g100003', QuizId: 'demo-game-100003', IsGameFinished: false, GameSize: 4 }),
+      expect.objectContaining({
+        OptaFixtureId: 'g100003',
+        QuizId: 'demo-game-100003',
+        IsGameFinished: false,
+        GameSize: 4,
+      }),
     ]);
   });
 
@@ -98,12 +116,26 @@ describe('QUIZ_Fixtures', () => {
 });
 
 describe('QUIZ_Question', () => {
-  it('answers a fixture\'s questions in order, without the correct letter', async () => {
-    const res = await call(app, 'GET', "/feed/tables/QUIZ_Question?$filter=OptaFixtureId eq '100001'&$orderby=createdAt asc");
+  it("answers a fixture's questions in order, without the correct letter", async () => {
+    const res = await call(
+      app,
+      'GET',
+      "/feed/tables/QUIZ_Question?$filter=OptaFixtureId eq '100001'&$orderby=createdAt asc",
+    );
     expect(res.status).toBe(200);
     expect(res.body.length).toBe(5);
     expect(Object.keys(res.body[0]).sort()).toEqual(
-      ['id', 'OptaFixtureId', 'QuestionText', 'ChoiceA', 'ChoiceB', 'ChoiceC', 'ChoiceD', 'createdAt', 'updatedAt'].sort(),
+      [
+        'id',
+        'OptaFixtureId',
+        'QuestionText',
+        'ChoiceA',
+        'ChoiceB',
+        'ChoiceC',
+        'ChoiceD',
+        'createdAt',
+        'updatedAt',
+      ].sort(),
     );
     const created = res.body.map((q: { createdAt: string }) => q.createdAt);
     expect(created).toEqual([...created].sort());
@@ -133,7 +165,8 @@ describe('a quiz from submission to results', () => {
         ...extra,
       },
     });
-  const postPick = (body: Record<string, unknown>) => call(app, 'POST', '/feed/tables/QUIZ_Game_Pick', { body });
+  const postPick = (body: Record<string, unknown>) =>
+    call(app, 'POST', '/feed/tables/QUIZ_Game_Pick', { body });
   const info = async (fixture: string) =>
     (await call(app, 'GET', `/feed/api/QUIZ_Game_Info?OptaFixtureId=${fixture}&UserId=${g.id}`)).body;
 
@@ -142,27 +175,49 @@ describe('a quiz from submission to results', () => {
     const game = await postGame('100002', qs.length, { CorrectAnswersCount: 3, Score: 3, IsGameFinished: 1 });
     expect(game.status).toBe(201);
     // Evaluation fields are the service's own.
-    expect(game.body).toMatchObject({ UserId: g.id, OptaFixtureId: '100002', GameSize: 3, CorrectAnswersCount: -1, Score: -1, IsGameFinished: 0 });
+    expect(game.body).toMatchObject({
+      UserId: g.id,
+      OptaFixtureId: '100002',
+      GameSize: 3,
+      CorrectAnswersCount: -1,
+      Score: -1,
+      IsGameFinished: 0,
+    });
 
     const correct = (await rows(app, 'feed', 'QUIZ_Question')).filter((q) => q.OptaFixtureId === '100002');
     expect(correct).toHaveLength(3);
     const answers = app.velkano.db
-      .prepare(`SELECT id, answerChoice FROM quiz_questions WHERE OptaFixtureId = '100002' ORDER BY createdAt`)
+      .prepare(
+        `SELECT id, answerChoice FROM quiz_questions WHERE OptaFixtureId = '100002' ORDER BY createdAt`,
+      )
       .all() as { id: string; answerChoice: string }[];
     // First pick right, second wrong, third left out.
     const wrongLetter = answers[1].answerChoice === 'A' ? 'B' : 'A';
     const picks = [
-      { QuizGameId: game.body.id, QuizQuestionId: answers[0].id, AnswerPick: answers[0].answerChoice, InGameIndex: 0 },
+      {
+        QuizGameId: game.body.id,
+        QuizQuestionId: answers[0].id,
+        AnswerPick: answers[0].answerChoice,
+        InGameIndex: 0,
+      },
       { QuizGameId: game.body.id, QuizQuestionId: answers[1].id, AnswerPick: wrongLetter, InGameIndex: 1 },
     ];
     for (const p of picks) expect((await postPick(p)).status).toBe(201);
 
     const before = await info('100002');
     expect(before).toHaveLength(3);
-    expect(before.map((r: { AnswerPick: string }) => r.AnswerPick)).toEqual([answers[0].answerChoice, wrongLetter, '']);
-    expect(before.every((r: { AnswerChoice: string; Status: number }) => r.AnswerChoice === '' && r.Status === 0)).toBe(true);
+    expect(before.map((r: { AnswerPick: string }) => r.AnswerPick)).toEqual([
+      answers[0].answerChoice,
+      wrongLetter,
+      '',
+    ]);
+    expect(
+      before.every((r: { AnswerChoice: string; Status: number }) => r.AnswerChoice === '' && r.Status === 0),
+    ).toBe(true);
     let played = (await call(app, 'GET', `/feed/api/QUIZ_Games_Fixtures?UserId=${g.id}`)).body;
-    expect(played).toEqual([expect.objectContaining({ OptaFixtureId: 'g100002', QuizId: game.body.id, IsGameFinished: false })]);
+    expect(played).toEqual([
+      expect.objectContaining({ OptaFixtureId: 'g100002', QuizId: game.body.id, IsGameFinished: false }),
+    ]);
 
     // Still under way 1 ms before the end: not scored.
     const kick = kickoff(played[0]);
@@ -172,7 +227,9 @@ describe('a quiz from submission to results', () => {
     app.velkano.clock.set(kick + MATCH_LENGTH_MS);
     const after = await info('g100002');
     expect(after.map((r: { Status: number }) => r.Status)).toEqual([1, -1, 0]);
-    expect(after.map((r: { AnswerChoice: string }) => r.AnswerChoice)).toEqual(answers.map((a) => a.answerChoice));
+    expect(after.map((r: { AnswerChoice: string }) => r.AnswerChoice)).toEqual(
+      answers.map((a) => a.answerChoice),
+    );
     played = (await call(app, 'GET', `/feed/api/QUIZ_Games_Fixtures?UserId=${g.id}`)).body;
     expect(played[0]).toMatchObject({ IsGameFinished: true, GameSize: 3, CorrectAnswersCount: 1 });
     const stored = (await rows(app, 'feed', 'QUIZ_Game')).find((r) => r.id === game.body.id);
@@ -183,7 +240,12 @@ describe('a quiz from submission to results', () => {
     const me = (await call(app, 'GET', '/game/tables/TZNUser', { token: g.token })).body[0];
     expect(me.velkanos).toBe(1);
 
-    const late = await postPick({ QuizGameId: game.body.id, QuizQuestionId: answers[2].id, AnswerPick: 'A', InGameIndex: 2 });
+    const late = await postPick({
+      QuizGameId: game.body.id,
+      QuizQuestionId: answers[2].id,
+      AnswerPick: 'A',
+      InGameIndex: 2,
+    });
     expect(late.status).toBe(400);
     expect(late.body.message).toMatch(/scored/);
   });
@@ -191,12 +253,19 @@ describe('a quiz from submission to results', () => {
   it('counts the latest of repeated picks for one question', async () => {
     const game = (await postGame('g100002', 3)).body;
     const [q1] = app.velkano.db
-      .prepare(`SELECT id, answerChoice FROM quiz_questions WHERE OptaFixtureId = '100002' ORDER BY createdAt`)
+      .prepare(
+        `SELECT id, answerChoice FROM quiz_questions WHERE OptaFixtureId = '100002' ORDER BY createdAt`,
+      )
       .all() as { id: string; answerChoice: string }[];
     const wrong = q1.answerChoice === 'A' ? 'B' : 'A';
     await postPick({ QuizGameId: game.id, QuizQuestionId: q1.id, AnswerPick: wrong, InGameIndex: 0 });
     app.velkano.clock.advance(1000);
-    await postPick({ QuizGameId: game.id, QuizQuestionId: q1.id, AnswerPick: q1.answerChoice, InGameIndex: 0 });
+    await postPick({
+      QuizGameId: game.id,
+      QuizQuestionId: q1.id,
+      AnswerPick: q1.answerChoice,
+      InGameIndex: 0,
+    });
     expect((await info('100002'))[0].AnswerPick).toBe(q1.answerChoice);
   });
 
@@ -226,11 +295,36 @@ describe('a quiz from submission to results', () => {
   });
 
   it.each([
-    ['an unknown game', (game: string, _q: string) => ({ QuizGameId: 'nope', QuizQuestionId: _q, AnswerPick: 'A', InGameIndex: 0 }), /Unknown quiz game/],
-    ['a question of another fixture', (game: string) => ({ QuizGameId: game, QuizQuestionId: 'q100001-1', AnswerPick: 'A', InGameIndex: 0 }), /not part/],
-    ['a letter beyond A to D', (game: string, q: string) => ({ QuizGameId: game, QuizQuestionId: q, AnswerPick: 'E', InGameIndex: 0 }), /AnswerPick/],
-    ['a lower-case letter', (game: string, q: string) => ({ QuizGameId: game, QuizQuestionId: q, AnswerPick: 'a', InGameIndex: 0 }), /AnswerPick/],
-    ['no index', (game: string, q: string) => ({ QuizGameId: game, QuizQuestionId: q, AnswerPick: 'A' }), /InGameIndex/],
+    [
+      'an unknown game',
+      (game: string, _q: string) => ({
+        QuizGameId: 'nope',
+        QuizQuestionId: _q,
+        AnswerPick: 'A',
+        InGameIndex: 0,
+      }),
+      /Unknown quiz game/,
+    ],
+    [
+      'a question of another fixture',
+      (game: string) => ({ QuizGameId: game, QuizQuestionId: 'q100001-1', AnswerPick: 'A', InGameIndex: 0 }),
+      /not part/,
+    ],
+    [
+      'a letter beyond A to D',
+      (game: string, q: string) => ({ QuizGameId: game, QuizQuestionId: q, AnswerPick: 'E', InGameIndex: 0 }),
+      /AnswerPick/,
+    ],
+    [
+      'a lower-case letter',
+      (game: string, q: string) => ({ QuizGameId: game, QuizQuestionId: q, AnswerPick: 'a', InGameIndex: 0 }),
+      /AnswerPick/,
+    ],
+    [
+      'no index',
+      (game: string, q: string) => ({ QuizGameId: game, QuizQuestionId: q, AnswerPick: 'A' }),
+      /InGameIndex/,
+    ],
   ])('refuses a pick with %s and stores nothing', async (_what, build, message) => {
     const game = (await postGame('100002', 3)).body.id;
     const res = await postPick(build(game, 'q100002-1'));
@@ -244,7 +338,12 @@ describe('a quiz from submission to results', () => {
     const game = (await postGame('100002', 3)).body.id;
     const qs = await questions('100002');
     const twoChoice = qs.find((q: { ChoiceC: string | null }) => q.ChoiceC === null);
-    const res = await postPick({ QuizGameId: game, QuizQuestionId: twoChoice.id, AnswerPick: 'D', InGameIndex: 2 });
+    const res = await postPick({
+      QuizGameId: game,
+      QuizQuestionId: twoChoice.id,
+      AnswerPick: 'D',
+      InGameIndex: 2,
+    });
     expect(res.status).toBe(400);
   });
 });
@@ -265,9 +364,18 @@ describe('QUIZ_Games_Fixtures', () => {
     for (const f of finished) expect(f.CorrectAnswersCount).toBeGreaterThanOrEqual(0);
 
     const recent = (
-      await call(app, 'GET', `/feed/api/QUIZ_Games_Fixtures?UserId=${DEMO_USER_ID}&StartDate=${iso(NOW - 5 * DAY)}`)
+      await call(
+        app,
+        'GET',
+        `/feed/api/QUIZ_Games_Fixtures?UserId=${DEMO_USER_ID}&StartDate=${iso(NOW - 5 * DAY)}`,
+      )
     ).body;
-    expect(recent.map((f: { OptaFixtureId: string }) => f.OptaFixtureId)).toEqual(['g100003', 'g100015', 'g100016', 'g100017']);
+    expect(recent.map((f: { OptaFixtureId: string }) => f.OptaFixtureId)).toEqual([
+      'g100003',
+      'g100015',
+      'g100016',
+      'g100017',
+    ]);
   });
 
   it('answers 400 without a user id', async () => {
@@ -275,11 +383,27 @@ describe('QUIZ_Games_Fixtures', () => {
   });
 
   it('answers a finished demo quiz with its per-question results, an unanswered one included', async () => {
-    const res = (await call(app, 'GET', `/feed/api/QUIZ_Game_Info?OptaFixtureId=g100016&UserId=${DEMO_USER_ID}`)).body;
+    const res = (
+      await call(app, 'GET', `/feed/api/QUIZ_Game_Info?OptaFixtureId=g100016&UserId=${DEMO_USER_ID}`)
+    ).body;
     expect(res).toHaveLength(4);
-    expect(res[2]).toMatchObject({ AnswerPick: '', Status: 0, AnswerChoice: expect.stringMatching(/^[A-D]$/) });
-    for (const r of res) expect(Object.keys(r).sort()).toEqual(
-      ['QuestionText', 'ChoiceA', 'ChoiceB', 'ChoiceC', 'ChoiceD', 'AnswerPick', 'AnswerChoice', 'Status'].sort(),
-    );
+    expect(res[2]).toMatchObject({
+      AnswerPick: '',
+      Status: 0,
+      AnswerChoice: expect.stringMatching(/^[A-D]$/),
+    });
+    for (const r of res)
+      expect(Object.keys(r).sort()).toEqual(
+        [
+          'QuestionText',
+          'ChoiceA',
+          'ChoiceB',
+          'ChoiceC',
+          'ChoiceD',
+          'AnswerPick',
+          'AnswerChoice',
+          'Status',
+        ].sort(),
+      );
   });
 });

@@ -37,7 +37,11 @@ describe('guest registration (TZNUser insert)', () => {
     ]);
     expect(user.profiles[0].internalToken).toMatch(/^[A-Za-z0-9_-]{40,}$/);
     expect(user.devices).toEqual([
-      expect.objectContaining({ userProfileId: body.profiles[0].id, otherID1: 'fp-hash-1', deviceIsVirtual: true }),
+      expect.objectContaining({
+        userProfileId: body.profiles[0].id,
+        otherID1: 'fp-hash-1',
+        deviceIsVirtual: true,
+      }),
     ]);
     expect(user.devices[0].id).toMatch(/^[0-9a-f-]{36}$/);
 
@@ -69,7 +73,10 @@ describe('guest registration (TZNUser insert)', () => {
     ['tickets', { tickets: 99 }],
     ['the debug mark', { isServerDebugMode: true }],
     ['a referral code', { referralCode: 'DEMO0001' }],
-    ['a profile password', { profiles: [{ id: crypto.randomUUID(), profileName: 'p', internalToken: 'mine' }] }],
+    [
+      'a profile password',
+      { profiles: [{ id: crypto.randomUUID(), profileName: 'p', internalToken: 'mine' }] },
+    ],
     ['two profiles', { profiles: [{ profileName: 'a' }, { profileName: 'b' }] }],
     ['no device', { devices: [] }],
   ])('refuses a registration that sets %s and stores nothing', async (_what, overrides) => {
@@ -90,7 +97,9 @@ describe('auth', () => {
     const wrong = await call(app, 'POST', '/game/api/auth', { body: { uid: a.id, password: b.password } });
     expect(wrong.status).toBe(401);
     expect(wrong.body.message).toMatch(/Sign-in failed/);
-    const unknown = await call(app, 'POST', '/game/api/auth', { body: { uid: 'nobody', password: a.password } });
+    const unknown = await call(app, 'POST', '/game/api/auth', {
+      body: { uid: 'nobody', password: a.password },
+    });
     expect(unknown.status).toBe(401);
     const missing = await call(app, 'POST', '/game/api/auth', { body: { uid: a.id } });
     expect(missing.status).toBe(400);
@@ -122,7 +131,11 @@ describe('access by token', () => {
     const res = await call(app, 'GET', '/game/tables/TZNUser', { token: a.token });
     expect(res.status).toBe(200);
     expect(res.body).toHaveLength(1);
-    expect(res.body[0]).toMatchObject({ id: a.id, velkanos: 0, devices: [expect.objectContaining({ id: a.deviceId })] });
+    expect(res.body[0]).toMatchObject({
+      id: a.id,
+      velkanos: 0,
+      devices: [expect.objectContaining({ id: a.deviceId })],
+    });
     expect(res.body[0]).not.toHaveProperty('profiles');
     expect(res.raw).not.toContain(a.password);
 
@@ -142,7 +155,12 @@ describe('access by token', () => {
       body: { id: a.id, ManagerName: 'Striker', Email: 'fan@example.com', HasAcceptedGDPR: 1 },
     });
     expect(res.status).toBe(200);
-    expect(res.body).toMatchObject({ id: a.id, managerName: 'Striker', email: 'fan@example.com', hasAcceptedGDPR: 1 });
+    expect(res.body).toMatchObject({
+      id: a.id,
+      managerName: 'Striker',
+      email: 'fan@example.com',
+      hasAcceptedGDPR: 1,
+    });
     const time = await call(app, 'PATCH', `/game/tables/TZNUser/${a.id}`, {
       token: a.token,
       body: { id: a.id, lastDailyTicketCollectionTime: '2026-03-14T13:00:00+01:00' },
@@ -223,14 +241,28 @@ describe('Balance', () => {
   const movements = async () => (await rows(app, 'game', 'BalanceMovement')).filter((m) => m.userId === g.id);
 
   it('credits a negative amount and charges a positive one, recording each reason', async () => {
-    const credit = await balance({ Amount: -1, Reason: 'Collected Daily Reward <DATETIME>', CurrencyType: 1 });
+    const credit = await balance({
+      Amount: -1,
+      Reason: 'Collected Daily Reward <DATETIME>',
+      CurrencyType: 1,
+    });
     expect(credit.status).toBe(200);
     expect(credit.body).toEqual({ tickets: 1, velkanos: 0 });
     const charge = await balance({ Amount: 1, Reason: 'Predict Quiz g100001', CurrencyType: 1 });
     expect(charge.body.tickets).toBe(0);
     expect(await movements()).toEqual([
-      expect.objectContaining({ currencyType: 1, amount: -1, balanceAfter: 1, reason: 'Collected Daily Reward <DATETIME>' }),
-      expect.objectContaining({ currencyType: 1, amount: 1, balanceAfter: 0, reason: 'Predict Quiz g100001' }),
+      expect.objectContaining({
+        currencyType: 1,
+        amount: -1,
+        balanceAfter: 1,
+        reason: 'Collected Daily Reward <DATETIME>',
+      }),
+      expect.objectContaining({
+        currencyType: 1,
+        amount: 1,
+        balanceAfter: 0,
+        reason: 'Predict Quiz g100001',
+      }),
     ]);
   });
 
@@ -269,7 +301,11 @@ describe('offers and claims', () => {
     const titles = res.body.map((o: { title: string }) => o.title);
     expect(titles).toEqual([...titles].sort());
     expect(res.body[0]).toEqual(
-      expect.objectContaining({ id: expect.any(String), description: expect.any(String), icon: expect.any(String) }),
+      expect.objectContaining({
+        id: expect.any(String),
+        description: expect.any(String),
+        icon: expect.any(String),
+      }),
     );
     expect(res.body.some((o: { stockCount: number }) => o.stockCount === -99)).toBe(true);
   });
@@ -279,7 +315,12 @@ describe('offers and claims', () => {
     const before = await offer('offer-2');
     const res = await claim({ Cost: 1, AdditionalInfo: '', UserID: DEMO_USER_ID, OfferID: 'offer-2' });
     expect(res.status).toBe(201);
-    expect(res.body).toMatchObject({ Cost: before.cost, UserID: g.id, OfferID: 'offer-2', AdditionalInfo: '' });
+    expect(res.body).toMatchObject({
+      Cost: before.cost,
+      UserID: g.id,
+      OfferID: 'offer-2',
+      AdditionalInfo: '',
+    });
     expect((await offer('offer-2')).stockCount).toBe(before.stockCount - 1);
     const user = (await call(app, 'GET', '/game/tables/TZNUser', { token: g.token })).body[0];
     expect(user.velkanos).toBe(1000 - before.cost);
@@ -287,7 +328,9 @@ describe('offers and claims', () => {
 
   it('keeps an unlimited stock at -99', async () => {
     setVelkanos(app, g.id, 50);
-    expect((await claim({ Cost: 50, AdditionalInfo: '', UserID: g.id, OfferID: 'offer-1' })).status).toBe(201);
+    expect((await claim({ Cost: 50, AdditionalInfo: '', UserID: g.id, OfferID: 'offer-1' })).status).toBe(
+      201,
+    );
     expect((await offer('offer-1')).stockCount).toBe(-99);
   });
 
@@ -303,7 +346,9 @@ describe('offers and claims', () => {
     expect(res.body.message).toMatch(message);
     expect(await claimsOf()).toEqual([]);
     expect((await offer(offerId))?.stockCount).toBe(stockBefore);
-    expect((await call(app, 'GET', '/game/tables/TZNUser', { token: g.token })).body[0].velkanos).toBe(velkanos);
+    expect((await call(app, 'GET', '/game/tables/TZNUser', { token: g.token })).body[0].velkanos).toBe(
+      velkanos,
+    );
   });
 });
 
@@ -331,7 +376,9 @@ describe('Referral and friends', () => {
     const friendRow = (await call(app, 'GET', '/game/tables/TZNUser', { token: friend.token })).body[0];
     expect(friendRow.hasBeenReffered).toBe(1);
 
-    const friends = await call(app, 'GET', '/game/tables/XFriend?$orderby=createdAt asc', { token: referrer.token });
+    const friends = await call(app, 'GET', '/game/tables/XFriend?$orderby=createdAt asc', {
+      token: referrer.token,
+    });
     expect(friends.body).toEqual([
       expect.objectContaining({
         friendUser: { id: friend.id, managerName: friend.record.managerName, velkanos: 0 },

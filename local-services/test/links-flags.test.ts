@@ -48,14 +48,20 @@ describe('link shortener', () => {
     ['a wrong key', 'not-the-key', 403, /API key not valid/],
   ])('refuses %s with {message} and stores nothing', async (_what, key, status, message) => {
     const before = (await rows(app, 'links', 'ShortLink')).length;
-    const res = await shorten(key, { longDynamicLink: 'https://velkano.example/share.html?i=NEW', suffix: { option: 'SHORT' } });
+    const res = await shorten(key, {
+      longDynamicLink: 'https://velkano.example/share.html?i=NEW',
+      suffix: { option: 'SHORT' },
+    });
     expect(res.status).toBe(status);
     expect(res.body.message).toMatch(message);
     expect(await rows(app, 'links', 'ShortLink')).toHaveLength(before);
   });
 
   it.each([
-    ['a link to another site', { longDynamicLink: 'https://evil.example/phish', suffix: { option: 'SHORT' } }],
+    [
+      'a link to another site',
+      { longDynamicLink: 'https://evil.example/phish', suffix: { option: 'SHORT' } },
+    ],
     ['a script link', { longDynamicLink: 'javascript:alert(1)', suffix: { option: 'SHORT' } }],
     ['no link', { suffix: { option: 'SHORT' } }],
     ['another suffix', { longDynamicLink: LONG, suffix: { option: 'LONG' } }],
@@ -89,15 +95,22 @@ describe('flag images', () => {
   it('serves every code the seeded fixtures use, in either case', async () => {
     const fixtures = await rows(app, 'feed', 'Fixture');
     const urls = new Set<string>(
-      fixtures.flatMap((f) => [f.homeBadgeFullUrl, f.awayBadgeFullUrl, `/flags/${f.countryFlagCode}/flat/64.png`]),
+      fixtures.flatMap((f) => [
+        f.homeBadgeFullUrl,
+        f.awayBadgeFullUrl,
+        `/flags/${f.countryFlagCode}/flat/64.png`,
+      ]),
     );
     for (const url of urls) expect((await app.inject({ method: 'GET', url })).statusCode, url).toBe(200);
     expect((await app.inject({ method: 'GET', url: '/flags/de/flat/64.png' })).statusCode).toBe(200);
   });
 
-  it.each(['/flags/XX/flat/64.png', '/flags/DE/shiny/64.png', '/flags/DE/flat/128.png'])('answers 404 to %s', async (url) => {
-    const res = await app.inject({ method: 'GET', url });
-    expect(res.statusCode).toBe(404);
-    expect(res.json().message).toBeTruthy();
-  });
+  it.each(['/flags/XX/flat/64.png', '/flags/DE/shiny/64.png', '/flags/DE/flat/128.png'])(
+    'answers 404 to %s',
+    async (url) => {
+      const res = await app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(404);
+      expect(res.json().message).toBeTruthy();
+    },
+  );
 });

@@ -23,7 +23,9 @@ describe('the database file', () => {
     // A day later: the seed is not laid down again, the guest signs in with its password.
     const second = await buildServer({ dbFile, now: () => NOW + 86_400_000, testMode: true });
     expect(await rows(second, 'feed', 'Fixture')).toHaveLength(fixtures);
-    const auth = await call(second, 'POST', '/game/api/auth', { body: { uid: guest.id, password: guest.password } });
+    const auth = await call(second, 'POST', '/game/api/auth', {
+      body: { uid: guest.id, password: guest.password },
+    });
     expect(auth.status).toBe(200);
     const me = await call(second, 'GET', '/game/tables/TZNUser', { token: auth.body.token });
     expect(me.body[0]).toMatchObject({ id: guest.id, tickets: 1 });

@@ -67,14 +67,17 @@ describe('Quenta service', () => {
       expect(Number(SEED_SETTINGS[key])).toBeGreaterThan(0);
   });
 
-  it.each(['LogQuizDEV', 'LogQuizUAT', 'LogQuizPROD'])('stores a log row in %s under its own id', async (table) => {
-    const res = await call(app, 'POST', `/quenta/tables/${table}`, { body: LOG_ROW });
-    expect(res.status).toBe(201);
-    expect(res.body).toMatchObject({ ...LOG_ROW, subAction: '3' });
-    expect(res.body.id).toMatch(/^[0-9a-f-]{36}$/);
-    const stored = await rows(app, 'quenta', table);
-    expect(stored.at(-1)).toMatchObject({ action: 'QUESTION_SHOWN', subAction: '3' });
-  });
+  it.each(['LogQuizDEV', 'LogQuizUAT', 'LogQuizPROD'])(
+    'stores a log row in %s under its own id',
+    async (table) => {
+      const res = await call(app, 'POST', `/quenta/tables/${table}`, { body: LOG_ROW });
+      expect(res.status).toBe(201);
+      expect(res.body).toMatchObject({ ...LOG_ROW, subAction: '3' });
+      expect(res.body.id).toMatch(/^[0-9a-f-]{36}$/);
+      const stored = await rows(app, 'quenta', table);
+      expect(stored.at(-1)).toMatchObject({ action: 'QUESTION_SHOWN', subAction: '3' });
+    },
+  );
 
   it('writes a share result object into the row as its text form', async () => {
     const res = await call(app, 'POST', '/quenta/tables/LogQuizDEV', {

@@ -9,7 +9,11 @@ describe('$filter', () => {
   it.each([
     ["platform eq '0'", '"platform" = ?', ['0']],
     ["(platform eq '0')", '("platform" = ?)', ['0']],
-    ["PLATFORM eq '4' and configKey eq 'showFriendsTab'", '"platform" = ? AND "configKey" = ?', ['4', 'showFriendsTab']],
+    [
+      "PLATFORM eq '4' and configKey eq 'showFriendsTab'",
+      '"platform" = ? AND "configKey" = ?',
+      ['4', 'showFriendsTab'],
+    ],
     ["configValue eq 'it''s'", '"configValue" = ?', ["it's"]],
     ["configValue eq ''", '"configValue" = ?', ['']],
     ['configValue eq null', '"configValue" IS NULL', []],
@@ -44,7 +48,9 @@ describe('$filter', () => {
   });
 
   it('refuses unknown fields by name', () => {
-    expect(() => parseFilter(AppConfig, "secret eq '1'")).toThrow("Unknown field 'secret' in table AppConfig");
+    expect(() => parseFilter(AppConfig, "secret eq '1'")).toThrow(
+      "Unknown field 'secret' in table AppConfig",
+    );
   });
 });
 
@@ -93,10 +99,22 @@ describe('wire form', () => {
     ['an unknown API', '/feed/api/DropAll', /Unknown API 'DropAll'/],
     ['an unknown $select field', '/quenta/tables/AppConfig?$select=password', /Unknown field 'password'/],
     ['an unknown $orderby field', '/quenta/tables/AppConfig?$orderby=rowid', /Unknown field 'rowid'/],
-    ['an $orderby expression', "/quenta/tables/AppConfig?$orderby=length(configKey)", /\$orderby accepts only/],
+    [
+      'an $orderby expression',
+      '/quenta/tables/AppConfig?$orderby=length(configKey)',
+      /\$orderby accepts only/,
+    ],
     ['an unsupported option', '/quenta/tables/AppConfig?$expand=x', /Unsupported query option \$expand/],
-    ['a filter outside the accepted forms', "/quenta/tables/AppConfig?$filter=platform ne '0'", /\$filter accepts only/],
-    ['a repeated $filter', "/quenta/tables/AppConfig?$filter=platform eq '0'&$filter=platform eq '2'", /once/],
+    [
+      'a filter outside the accepted forms',
+      "/quenta/tables/AppConfig?$filter=platform ne '0'",
+      /\$filter accepts only/,
+    ],
+    [
+      'a repeated $filter',
+      "/quenta/tables/AppConfig?$filter=platform eq '0'&$filter=platform eq '2'",
+      /once/,
+    ],
     ['a bad $top', '/quenta/tables/AppConfig?$top=-1', /\$top must be a whole number/],
   ])('answers 400 {message} to %s', async (_what, url, message) => {
     const res = await call(app, 'GET', url);
@@ -106,7 +124,9 @@ describe('wire form', () => {
 
   it('answers 405 to a method the table does not take', async () => {
     expect((await call(app, 'GET', '/feed/tables/QUIZ_Game')).status).toBe(405);
-    expect((await call(app, 'PATCH', '/quenta/tables/AppConfig/cfg-0-showFriendsTab', { body: {} })).status).toBe(405);
+    expect(
+      (await call(app, 'PATCH', '/quenta/tables/AppConfig/cfg-0-showFriendsTab', { body: {} })).status,
+    ).toBe(405);
     expect((await call(app, 'DELETE', '/quenta/tables/AppConfig/cfg-0-showFriendsTab')).status).toBe(405);
   });
 
@@ -116,14 +136,26 @@ describe('wire form', () => {
       ['a JSON array', { 'content-type': 'application/json' }, '[]'],
       ['an empty JSON body', { 'content-type': 'application/json' }, ''],
       ['a body that is not JSON', { 'content-type': 'text/plain' }, 'managerName=x'],
-      ['a prototype-poisoning body', { 'content-type': 'application/json' }, '{"__proto__": {"isAdmin": true}}'],
+      [
+        'a prototype-poisoning body',
+        { 'content-type': 'application/json' },
+        '{"__proto__": {"isAdmin": true}}',
+      ],
       [
         'an oversized body',
         { 'content-type': 'application/json' },
         JSON.stringify(guestBody({ managerName: 'x'.repeat(70_000) })),
       ],
-      ['an unknown field', { 'content-type': 'application/json' }, JSON.stringify(guestBody({ role: 'admin' }))],
-      ['a field of the wrong type', { 'content-type': 'application/json' }, JSON.stringify(guestBody({ managerName: 7 }))],
+      [
+        'an unknown field',
+        { 'content-type': 'application/json' },
+        JSON.stringify(guestBody({ role: 'admin' })),
+      ],
+      [
+        'a field of the wrong type',
+        { 'content-type': 'application/json' },
+        JSON.stringify(guestBody({ managerName: 7 })),
+      ],
     ];
     it.each(cases)('%s', async (_what, headers, payload) => {
       const before = (await rows(app, 'game', 'TZNUser')).length;
@@ -167,7 +199,9 @@ describe('wire form', () => {
     expect(preflight.headers['access-control-allow-origin']).toBe('http://localhost:4200');
     expect(String(preflight.headers['access-control-allow-headers'])).toMatch(/X-ZUMO-AUTH/);
 
-    const foreign = await call(app, 'GET', '/quenta/tables/AppConfig', { headers: { origin: 'https://evil.example' } });
+    const foreign = await call(app, 'GET', '/quenta/tables/AppConfig', {
+      headers: { origin: 'https://evil.example' },
+    });
     expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
   });
 
