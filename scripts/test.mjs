@@ -2,9 +2,11 @@
 // against the optimised build. Prints one closing line "N passed, N failed" from the runners' reports.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { CHROMIUM_MISSING, findChromium } from './chromium.mjs';
 
-const reports = 'reports';
+// Absolute, since some runners resolve report paths against their own root.
+const reports = resolve('reports');
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
