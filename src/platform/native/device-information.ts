@@ -10,6 +10,8 @@ export interface DeviceInfoRecord {
   version: string;
   serial: string;
   isVirtual: boolean;
+  /** The native shell's version; absent in a plain browser, which is how callers tell. */
+  shellVersion?: string;
 }
 
 /** The phone's own description. In a browser the device profile stands in for a phone. */
@@ -52,6 +54,11 @@ export class DeviceInformation {
       version: info.osVersion,
       serial: 'unknown',
       isVirtual: stand ? stand === 'virtual' : info.isVirtual,
+      shellVersion: this.profile.native
+        ? info.webViewVersion || 'native'
+        : this.profile.isOnDevice
+          ? 'device-profile'
+          : undefined,
     };
   }
 }

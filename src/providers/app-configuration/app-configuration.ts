@@ -2,7 +2,8 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { MobileServiceConnector } from '../../platform/azure-mobile';
-import { EventBus, describeError } from '../../platform/event-bus';
+import { errorText } from '../../platform/error-text';
+import { EventBus } from '../../platform/event-bus';
 
 export const SETTINGS_DONE = 'appConfig:extraAppSettingsDone';
 
@@ -96,7 +97,7 @@ export class AppConfigurationProvider {
         },
         (error) => {
           this.settingsRead = null;
-          console.error('Server settings could not be read:', describeError(error));
+          console.error('Server settings could not be read:', errorText(error));
         },
       );
     this.settingsRead = read;

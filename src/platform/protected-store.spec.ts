@@ -1,0 +1,89 @@
+import { SealedRecord, SealedRecordBackend, WebCryptoProtectedStore } from './protected-store';
+
+/** IndexedDB stand-in: keeps the key object and the sealed records as they are given. */
+class MemoryBackend implements SealedRecordBackend {
+  key: CryptoKey | undefined;
+  keyWrites = 0;
+  readonly records = new Map<string, SealedRecord>();
+
+  async readKey() {
+    return this.key;
+  }
+  async addKey(key: CryptoKey) {
+    this.keyWrites++;
+    this.key ??= key;
+    return this.key;
+  }
+  async readRecord(name: string) {
+    return this.records.get(name);
+  }
+  async writeRecord(name: string, record: SealedRecord) {
+    this.records.set(name, record);
+  }
+  async deleteRecord(name: string) {
+    this.records.delete(name);
+  }
+}
+
+const subtle = globalThis.crypto?.subtle;
+const RECORD = JSON.stringify({ user: { id: 'u1', tokenInternal: 'pw-secret-123' } });
+
+describe.skipIf(!subtle)('WebCryptoProtectedStore', () => {
+  it('gives back what it sealed, and what sits in the backend is not readable text', async () => {
+    const backend = new MemoryBackend();
+    const store = new WebCryptoProtectedStore(backend, subtle);
+    await store.setItem('loggedUser', RECORD);
+
+    expect(await store.getItem('loggedUser')).toBe(RECORD);
+    const sealed = backend.records.get('loggedUser')!;
+    expect(sealed.iv.byteLength).toBe(12);
+    const raw = new TextDecoder('latin1').decode(sealed.data);
+    expect(raw).not.toContain('pw-secret-123');
+    expect(await store.getItem('missing')).toBeNull();
+  });
+
+  it('keeps one key that cannot be exported, also across restarts and concurrent first uses', async () => {
+    const backend = new MemoryBackend();
+    const store = new WebCryptoProtectedStore(backend, subtle);
+    await Promise.all([store.setItem('a', 'one'), store.setItem('b', 'two')]);
+    expect(backend.keyWrites).toBe(1);
+    expect(backend.key!.extractable).toBe(false);
+    await expect(subtle.exportKey('raw', backend.key!)).rejects.toThrow();
+
+    const restarted = new WebCryptoProtectedStore(backend, subtle);
+    expect(await restarted.getItem('a')).toBe('one');
+  });
+
+  it.each([
+    [
+      'changed ciphertext',
+      (b: MemoryBackend) => {
+        const r = b.records.get('loggedUser')!;
+        const bytes = new Uint8Array(r.data.slice(0));
+        bytes[0] ^= 1;
+        b.records.set('loggedUser', { iv: r.iv, data: bytes.buffer });
+      },
+    ],
+    [
+      'a record moved under another name',
+      (b: MemoryBackend) => {
+        b.records.set('loggedUser', b.records.get('other')!);
+      },
+    ],
+  ])('refuses %s', async (_label, tamper) => {
+    const backend = new MemoryBackend();
+    const store = new WebCryptoProtectedStore(backend, subtle);
+    await store.setItem('loggedUser', RECORD);
+    await store.setItem('other', 'x');
+    tamper(backend);
+    await expect(store.getItem('loggedUser')).rejects.toThrow('could not be opened');
+  });
+
+  it('removes a record', async () => {
+    const backend = new MemoryBackend();
+    const store = new WebCryptoProtectedStore(backend, subtle);
+    await store.setItem('loggedUser', RECORD);
+    await store.removeItem('loggedUser');
+    expect(await store.getItem('loggedUser')).toBeNull();
+  });
+});

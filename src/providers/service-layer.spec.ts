@@ -1,0 +1,42 @@
+import { provideHttpClient } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { BACKEND_FETCH } from '../platform/azure-mobile';
+import { Analytics, BrowserAnalytics } from '../platform/analytics';
+import { ProtectedStore } from '../platform/protected-store';
+import { ResponseCache } from '../platform/response-cache';
+import { TEST_CONFIG } from '../testing/backend';
+import { fakeFetch } from '../testing/fake-fetch';
+import { AppConfigurationProvider } from './app-configuration/app-configuration';
+import { LocalGameDataProvider } from './local-game-data/local-game-data';
+import { RemoteLoggerProvider } from './remote-logger/remote-logger';
+import { TarvoGameAzApiProvider } from './tarvo-game-az-api/tarvo-game-az-api';
+import { TarvoOptaAzApiProvider } from './tarvo-opta-az-api/tarvo-opta-az-api';
+import { TarvoSetupsAzApiProvider } from './tarvo-setups-az-api/tarvo-setups-az-api';
+
+describe('the service layer', () => {
+  it('assembles from the root injector with browser defaults once the configuration is loaded', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { fetch, requests } = fakeFetch(() => ({ status: 201, body: {} }));
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), { provide: BACKEND_FETCH, useValue: fetch }],
+    });
+    TestBed.inject(AppConfigurationProvider).APP_CONFIG = { ...TEST_CONFIG };
+
+    const data = TestBed.inject(LocalGameDataProvider);
+    const logger = TestBed.inject(RemoteLoggerProvider);
+    expect(data.tarvoSetupsAzApi).toBe(TestBed.inject(TarvoSetupsAzApiProvider));
+    expect(logger.tarvoOptaAzApi).toBe(TestBed.inject(TarvoOptaAzApiProvider));
+    expect(TestBed.inject(TarvoGameAzApiProvider).appConfig).toBe(TestBed.inject(AppConfigurationProvider));
+    expect(TestBed.inject(ResponseCache)).toBeInstanceOf(ResponseCache);
+    expect(TestBed.inject(ProtectedStore)).toBeInstanceOf(ProtectedStore);
+
+    logger.setInfo('LOADED', '', '');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(requests.map((r) => r.url)).toEqual(['/quenta/tables/LogQuizDEV']);
+    const analytics = TestBed.inject(Analytics) as BrowserAnalytics;
+    expect((window as unknown as { velkanoPlatform: { analytics: unknown } }).velkanoPlatform.analytics).toBe(
+      analytics.trace,
+    );
+    warn.mockRestore();
+  });
+});

@@ -1,0 +1,95 @@
+import { Observable, firstValueFrom } from 'rxjs';
+import { MobileServiceConnector } from '../../platform/azure-mobile';
+import { MemoryKeyValueStore } from '../../platform/key-value-store';
+import { ResponseCache } from '../../platform/response-cache';
+import { loadedConfiguration, pathOf } from '../../testing/backend';
+import { FakeAnswer, RecordedRequest, fakeFetch } from '../../testing/fake-fetch';
+import { TarvoGameAzApiProvider } from './tarvo-game-az-api';
+
+const T0 = new Date('2026-03-01T10:00:00Z');
+const OFFER = {
+  id: 'o-1',
+  title: 'Scarf',
+  description: 'Club scarf',
+  icon: '/i.png',
+  cost: 300,
+  stockCount: -99,
+};
+
+function setup(answer: (r: RecordedRequest) => FakeAnswer, storage = new MemoryKeyValueStore()) {
+  const { fetch, requests } = fakeFetch(answer);
+  const game = new TarvoGameAzApiProvider(
+    {} as never,
+    loadedConfiguration(fetch),
+    new ResponseCache(storage),
+    new MobileServiceConnector(fetch),
+  );
+  game.client.currentUser = { userId: 'u-1', mobileServiceAuthenticationToken: 'tok-1' };
+  return { game, requests, storage };
+}
+
+describe('TarvoGameAzApiProvider cached reads', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(T0);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, (g: TarvoGameAzApiProvider) => Observable<unknown[]>, string, string, number]>([
+    ['getOffers', (g) => g.getOffers(), '/game/tables/Offer', 'title', 3600],
+    ['getFriends', (g) => g.getFriends(), '/game/tables/XFriend', 'createdAt', 1800],
+  ])(
+    '%s reads in order with the token, then answers from the cache for its lifetime, across restarts',
+    async (_l, read, path, order, lifetime) => {
+      const { game, requests, storage } = setup(() => ({ body: [OFFER] }));
+      expect(await firstValueFrom(read(game))).toEqual([OFFER]);
+      expect(pathOf(requests[0].url)).toEqual({ path, query: { $orderby: order } });
+      expect(requests[0].headers['X-ZUMO-AUTH']).toBe('tok-1');
+
+      vi.setSystemTime(T0.getTime() + (lifetime - 1) * 1000);
+      const restarted = setup(() => ({ body: [] }), storage);
+      expect(await firstValueFrom(read(restarted.game))).toEqual([OFFER]);
+      expect(restarted.requests).toHaveLength(0);
+
+      vi.setSystemTime(T0.getTime() + lifetime * 1000);
+      expect(await firstValueFrom(read(restarted.game))).toEqual([]);
+      expect(restarted.requests).toHaveLength(1);
+    },
+  );
+
+  it('stores nothing after a failed read', async () => {
+    let n = 0;
+    const { game, requests } = setup(() =>
+      ++n === 1 ? { status: 503, body: { message: 'down' } } : { body: [OFFER] },
+    );
+    await expect(firstValueFrom(game.getOffers())).rejects.toThrow('down');
+    expect(await firstValueFrom(game.getOffers())).toEqual([OFFER]);
+    expect(requests).toHaveLength(2);
+  });
+});
+
+describe('TarvoGameAzApiProvider writes', () => {
+  it('claims an offer with its cost and id, and an empty AdditionalInfo', async () => {
+    const { game, requests } = setup((r) => ({ status: 201, body: { id: 'c-1', ...(r.body as object) } }));
+    await game.claimOffers(OFFER, 'u-1');
+    expect(requests[0]).toMatchObject({
+      method: 'POST',
+      body: { Cost: 300, AdditionalInfo: '', UserID: 'u-1', OfferID: 'o-1' },
+    });
+    expect(pathOf(requests[0].url).path).toBe('/game/tables/OfferClaim');
+  });
+
+  it.each([
+    [0, 0],
+    [2, 2],
+  ])('sends a referral with an empty userId and hands back changes %i', async (changes, expected) => {
+    const { game, requests } = setup(() => ({ body: { changes } }));
+    const answer = await game.setReferralFriend('ABCD2345');
+    expect(answer.result.changes).toBe(expected);
+    expect(requests[0]).toMatchObject({
+      method: 'POST',
+      body: { userId: '', referralCode: 'ABCD2345' },
+    });
+    expect(pathOf(requests[0].url).path).toBe('/game/api/Referral');
+  });
+});
