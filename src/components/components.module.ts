@@ -1,13 +1,31 @@
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonicComponentsModule } from '../app/ionic-components.module';
+import { DotsComponent } from './dots/dots';
 import { HeaderRightButtonsComponent } from './header-right-buttons/header-right-buttons';
 import { MainPageHeaderComponent } from './main-page-header/main-page-header';
+import { ProgressBarComponent } from './progress-bar/progress-bar';
+import { ProgressCircleComponent } from './progress-circle/progress-circle';
+import { TimerComponent } from './timer/timer';
 
 /** The shared widgets, for the app module and the page modules. */
 @NgModule({
-  declarations: [HeaderRightButtonsComponent, MainPageHeaderComponent],
+  declarations: [
+    HeaderRightButtonsComponent,
+    TimerComponent,
+    DotsComponent,
+    ProgressBarComponent,
+    ProgressCircleComponent,
+    MainPageHeaderComponent,
+  ],
   imports: [IonicComponentsModule, FormsModule],
-  exports: [HeaderRightButtonsComponent, MainPageHeaderComponent],
+  exports: [
+    HeaderRightButtonsComponent,
+    TimerComponent,
+    DotsComponent,
+    ProgressBarComponent,
+    ProgressCircleComponent,
+    MainPageHeaderComponent,
+  ],
 })
 export class ComponentsModule {}
