@@ -1,10 +1,9 @@
-import { expect, test } from './fixtures';
+import { enterAsNewFan, expect, test } from './fixtures';
 
-test('the app boots to its root page with the tab bar', async ({ page }) => {
+test('the app boots to the tab bar without a page error', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto('/');
-  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  await enterAsNewFan(page);
   for (const name of ['Results', 'Offers', 'Profile']) {
     await expect(page.getByRole('tab', { name })).toBeVisible();
   }
@@ -13,8 +12,7 @@ test('the app boots to its root page with the tab bar', async ({ page }) => {
 });
 
 test('tabs build their page when first selected and keep it', async ({ page }) => {
-  await page.goto('/');
-  await expect(page.locator('page-home')).toBeVisible();
+  await enterAsNewFan(page);
   await expect(page.locator('page-offers')).toHaveCount(0);
   await page.getByRole('tab', { name: 'Offers' }).click();
   await expect(page.locator('page-offers')).toBeVisible();
@@ -34,7 +32,7 @@ test('without its configuration file the app says it cannot start, and Retry rea
   await expect(page.getByRole('alert')).toContainText('Velkano cannot start');
   failConfig = false;
   await page.getByRole('button', { name: 'Retry' }).click();
-  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Play As Guest' })).toBeVisible();
 });
 
 test('the server settings are read once per start and drive the Friends tab', async ({
@@ -42,7 +40,7 @@ test('the server settings are read once per start and drive the Friends tab', as
   request,
   services,
 }) => {
-  await page.goto('/');
+  await enterAsNewFan(page);
   // The seeded settings show the Friends tab.
   await expect(page.getByRole('tab', { name: 'Friends' })).toBeVisible();
   const log = (await (await request.get(`${services.url}/__control/requests`)).json()) as {

@@ -82,3 +82,21 @@ export const test = base.extend<{ services: Services }, { workerServices: { url:
 });
 
 export { expect };
+
+/** A new fan's way in: the sign-up page registers a guest, then "Play As Guest" opens the tabs. */
+export async function enterAsNewFan(page: import('@playwright/test').Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await page.getByRole('button', { name: 'Play As Guest' }).click();
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+}
+
+/** Rows the local services hold, through the test-mode control route. */
+export async function storedRows<T = Record<string, unknown>>(
+  request: APIRequestContext,
+  services: Services,
+  table: string,
+): Promise<T[]> {
+  const response = await request.get(`${services.url}/__control/rows/${table}`);
+  expect(response.ok(), `rows ${table}`).toBe(true);
+  return (await response.json()) as T[];
+}

@@ -1,57 +1,473 @@
-import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { Injector } from '@angular/core';
+import { Subject, of, throwError } from 'rxjs';
+import { SignupPage } from '../pages/signup/signup';
 import { TabsPage } from '../pages/tabs/tabs';
-import { AppConfigurationProvider, AppConfigRecord } from '../providers/app-configuration/app-configuration';
+import { EventBus } from '../platform/event-bus';
+import {
+  AppConfigurationProvider,
+  AppConfigRecord,
+  SETTINGS_DONE,
+} from '../providers/app-configuration/app-configuration';
+import { LocalGameDataProvider } from '../providers/local-game-data/local-game-data';
+import {
+  ALL_ZERO_ID,
+  LoggedUser,
+  StoredUser,
+  defaultLoggedUser,
+} from '../providers/local-game-data/logged-user';
+import { RemoteLoggerProvider } from '../providers/remote-logger/remote-logger';
+import { TarvoGameAzApiProvider } from '../providers/tarvo-game-az-api/tarvo-game-az-api';
+import { TarvoOptaAzApiProvider } from '../providers/tarvo-opta-az-api/tarvo-opta-az-api';
+import { TarvoSetupsAzApiProvider } from '../providers/tarvo-setups-az-api/tarvo-setups-az-api';
+import { deferred } from '../testing/fake-fetch';
+import { useTimeZone } from '../testing/time-zone';
 import { MyApp } from './app.component';
-import { IonicComponentsModule } from './ionic-components.module';
+import { HOME_READY_TO_SHOW, STARTUP_FAILED, USER_REGISTERED_AS_GUEST } from './startup-topics';
 
-describe('MyApp without a configuration record', () => {
-  function render(reads: (AppConfigRecord | undefined)[]) {
-    const appConfig = {
-      APP_CONFIG: undefined as AppConfigRecord | undefined,
-      loadLocal: vi.fn(async () => {
-        appConfig.APP_CONFIG = reads.shift();
-      }),
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+interface Options {
+  stored?: Promise<StoredUser>;
+  config?: AppConfigRecord | undefined;
+  settings?: Record<string, string>;
+  ios?: boolean;
+  onDevice?: boolean;
+  virtual?: boolean;
+  rows?: unknown[];
+  fingerprint?: string;
+}
+
+function build(options: Options = {}) {
+  const events = new EventBus();
+  const settings = options.settings ?? { quizFixturesDaysToLoad: '7' };
+  const settingsRead = deferred<void>();
+  const config: AppConfigRecord | undefined = 'config' in options ? options.config : { appEnvironment: '0' };
+  const appConfig = {
+    APP_CONFIG: config,
+    getExtraAppSettings: vi.fn(() => settingsRead.promise),
+    getExtraAppSettingByKey: (key: string) => (config?.otherConfigs ? settings[key] : undefined),
+    loadLocal: vi.fn(async () => undefined),
+  };
+  const deliverSettings = () => {
+    if (config) config.otherConfigs = [];
+    settingsRead.resolve();
+    events.publish(SETTINGS_DONE);
+  };
+  const localData = {
+    loggedUser: defaultLoggedUser() as LoggedUser,
+    getLoggedInUser: vi.fn(() => options.stored ?? Promise.resolve({})),
+    updateLoggedUserFrom: vi.fn(),
+    setLoggedInUser: vi.fn(async () => undefined),
+    getUserFPrint: () => ({ get: async () => ({ hash: options.fingerprint ?? 'fp-new', components: [] }) }),
+  };
+  const setups = {
+    client: { currentUser: null as unknown },
+    authenticateUser: vi.fn(async () => ({ result: { token: 'session-1' } })),
+    getUserInfo: vi.fn(() => of(options.rows ?? [])),
+    updateUserDeviceFPrint: vi.fn(async () => ({})),
+    updateUserDevice: vi.fn(async () => ({})),
+    createDynamicLink: vi.fn(() => of({ shortLink: 'https://s.example/abc' })),
+  };
+  const game = { client: { currentUser: null as unknown } };
+  const opta = { getOptaQuizFixturesAPIToList: vi.fn() };
+  const logger = { setUserData: vi.fn(), setInfo: vi.fn(), setCurrentPage: vi.fn() };
+  const services = new Map<unknown, unknown>([
+    [TarvoGameAzApiProvider, game],
+    [TarvoSetupsAzApiProvider, setups],
+    [TarvoOptaAzApiProvider, opta],
+    [RemoteLoggerProvider, logger],
+    [LocalGameDataProvider, localData],
+  ]);
+  const injector = { get: (token: unknown) => services.get(token) } as Injector;
+  const ready = deferred<void>();
+  const platform = {
+    ready: () => ready.promise,
+    isIOS: () => options.ios ?? false,
+    isOnDevice: options.onDevice ?? false,
+    pause: new Subject<void>(),
+    resume: new Subject<void>(),
+  };
+  const device = {
+    get: vi.fn(async () => ({
+      uuid: 'phone-uuid',
+      model: 'Pixel',
+      manufacturer: 'Google',
+      platform: 'Android',
+      version: '15',
+      serial: 'unknown',
+      isVirtual: options.virtual ?? false,
+    })),
+    isVirtual: vi.fn(async () => options.virtual ?? false),
+  };
+  const sim = { getSimInfo: vi.fn(async () => ({ countryCode: 'gr', deviceId: 'sim-7' })) };
+  const udid = { get: vi.fn(async () => 'udid-1') };
+  const resolved = {
+    setEnabled: async () => undefined,
+    lastSessionCrashReport: async () => null,
+    trackEvent: async () => undefined,
+  };
+  const analytics = {
+    setEnabled: vi.fn(async () => undefined),
+    setUserId: vi.fn(async () => undefined),
+    logEvent: vi.fn(async () => undefined),
+  };
+  const links = new Subject<{ deepLink: string }>();
+  const push = {
+    startInit: vi.fn(function (this: unknown) {
+      return push;
+    }),
+    inFocusDisplaying: vi.fn(() => push),
+    handleNotificationReceived: () => of(),
+    handleNotificationOpened: () => of(),
+    endInit: vi.fn(),
+  };
+  const ads = { start: vi.fn(async () => undefined), fetch: vi.fn(async () => undefined) };
+  const cache = { setDefaultTTL: vi.fn() };
+  const imageLoader = {
+    enableSpinner: vi.fn(),
+    setConcurrency: vi.fn(),
+    useImageTag: vi.fn(),
+    setMaximumCacheSize: vi.fn(),
+    setMaximumCacheAge: vi.fn(),
+    setFileNameCachedWithExtension: vi.fn(),
+  };
+  const app = new MyApp(
+    appConfig as unknown as AppConfigurationProvider,
+    events,
+    injector,
+    platform as never,
+    { overlayAndHide: async () => undefined } as never,
+    { hide: async () => undefined } as never,
+    imageLoader as never,
+    cache as never,
+    device as never,
+    sim as never,
+    udid as never,
+    resolved as never,
+    resolved as never,
+    analytics as never,
+    push as never,
+    { onDynamicLink: () => links.asObservable() } as never,
+    ads as never,
+  );
+  return {
+    app,
+    events,
+    appConfig,
+    deliverSettings,
+    localData,
+    setups,
+    game,
+    opta,
+    logger,
+    ready,
+    device,
+    sim,
+    udid,
+    analytics,
+    links,
+    push,
+    ads,
+    cache,
+  };
+}
+
+describe('MyApp start-up', () => {
+  useTimeZone('Europe/Athens');
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date('2026-12-26T10:30:00+02:00'));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('sets the cache lifetime and starts the settings read at construction', () => {
+    const { appConfig, cache } = build();
+    expect(cache.setDefaultTTL).toHaveBeenCalledWith(300);
+    expect(appConfig.getExtraAppSettings).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['settings first', true],
+    ['stored record first', false],
+  ])('preloads exactly once at start with %s, with the fresh id', async (_label, settingsFirst) => {
+    const stored = deferred<StoredUser>();
+    const { deliverSettings, opta, localData } = build({ stored: stored.promise });
+    if (settingsFirst) deliverSettings();
+    stored.resolve({});
+    await flush();
+    if (!settingsFirst) deliverSettings();
+    expect(opta.getOptaQuizFixturesAPIToList).toHaveBeenCalledTimes(1);
+    const [start, end, userId] = opta.getOptaQuizFixturesAPIToList.mock.calls[0];
+    expect(userId).toBe(localData.loggedUser.id);
+    expect(userId).not.toBe(ALL_ZERO_ID);
+    expect(start).toBe('2026-12-26T08:30:00Z');
+    // The start of the local day (00:00 in Athens, 22:00 UTC before) plus 7 days.
+    expect(end).toBe('2027-01-01T22:00:00Z');
+  });
+
+  it('preloads again for the id the sign-up page adopted', async () => {
+    const { deliverSettings, opta, localData, events } = build();
+    await flush();
+    deliverSettings();
+    localData.loggedUser.id = 'adopted-user';
+    events.publish(SETTINGS_DONE);
+    expect(opta.getOptaQuizFixturesAPIToList.mock.calls.map((call) => call[2])).toEqual([
+      expect.any(String),
+      'adopted-user',
+    ]);
+  });
+
+  it.each([[undefined], [''], ['soon']])(
+    'skips the preload while the days setting reads %j',
+    async (days) => {
+      const { deliverSettings, opta } = build({
+        settings: days === undefined ? {} : { quizFixturesDaysToLoad: days },
+      });
+      await flush();
+      expect(() => deliverSettings()).not.toThrow();
+      expect(opta.getOptaQuizFixturesAPIToList).not.toHaveBeenCalled();
+    },
+  );
+
+  it('hides the overlay 2000 ms after its first trigger, and it never comes back', async () => {
+    const { app, events } = build();
+    await flush();
+    events.publish(USER_REGISTERED_AS_GUEST);
+    vi.advanceTimersByTime(1000);
+    events.publish(HOME_READY_TO_SHOW);
+    vi.advanceTimersByTime(999);
+    expect(app.showCustomSplash).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(app.showCustomSplash).toBe(false);
+    vi.advanceTimersByTime(5000);
+    expect(app.showCustomSplash).toBe(false);
+  });
+
+  it('signs a stored user in: token on the game and account clients only, own row copied, tabs', async () => {
+    const user = {
+      ...defaultLoggedUser(),
+      id: 'u-1',
+      referralURL: 'https://s.example/x',
+      currentFPrint: 'fp-new',
     };
-    TestBed.configureTestingModule({
-      declarations: [MyApp],
-      imports: [IonicComponentsModule],
-      providers: [provideIonicAngular(), { provide: AppConfigurationProvider, useValue: appConfig }],
+    const row = { id: 'u-1', tickets: 4 };
+    const { app, setups, game, localData, events } = build({
+      stored: Promise.resolve({ user }),
+      rows: [row],
     });
-    TestBed.overrideTemplate(
-      MyApp,
-      // The real template, minus the root stack that would build the whole tab bar.
-      `@if (cannotStart) {
-        <div class="startup-error" role="alert"><h2>Velkano cannot start</h2>
-        <ion-button (click)="retry()" [disabled]="retrying">Retry</ion-button></div>
-      }`,
-    );
-    const fixture = TestBed.createComponent(MyApp);
-    fixture.detectChanges();
-    return { fixture, appConfig, app: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
-  }
+    const links = vi.fn();
+    events.subscribe('user:registerForDynamicLink', links);
+    await flush();
+    expect(setups.client.currentUser).toEqual({
+      accessTokens: 'session-1',
+      level: 'authenticated',
+      userId: 'u-1',
+      mobileServiceAuthenticationToken: 'session-1',
+    });
+    expect(game.client.currentUser).toBe(setups.client.currentUser);
+    expect(localData.loggedUser.sessionToken).toBe('session-1');
+    expect(localData.updateLoggedUserFrom).toHaveBeenCalledWith(row);
+    expect(links).not.toHaveBeenCalled();
+    expect(app.rootPage).toBe(TabsPage);
+    vi.advanceTimersByTime(2000);
+    expect(app.showCustomSplash).toBe(false);
+  });
 
-  it('shows a plain message with Retry, and starts once a retry reads the configuration', async () => {
-    const { fixture, appConfig, app, el } = render([undefined, { appEnvironment: '0' }]);
-    expect(el.textContent).toContain('Velkano cannot start');
-    expect(app.rootPage).toBeNull();
-
-    await app.retry();
-    fixture.detectChanges();
-    expect(el.textContent).toContain('Velkano cannot start');
-
-    await app.retry();
-    fixture.detectChanges();
-    expect(appConfig.loadLocal).toHaveBeenCalledTimes(2);
-    expect(el.querySelector('.startup-error')).toBeNull();
+  it('treats a first row of another user as no row, but still reaches the tabs', async () => {
+    const user = { ...defaultLoggedUser(), id: 'u-1' };
+    const { app, localData } = build({ stored: Promise.resolve({ user }), rows: [{ id: 'someone-else' }] });
+    await flush();
+    expect(localData.updateLoggedUserFrom).not.toHaveBeenCalled();
     expect(app.rootPage).toBe(TabsPage);
   });
 
-  it('reads the files once per tap while a retry is under way', async () => {
-    const { app, appConfig } = render([{ appEnvironment: '0' }]);
-    const first = app.retry();
-    const second = app.retry();
-    await Promise.all([first, second]);
-    expect(appConfig.loadLocal).toHaveBeenCalledTimes(1);
+  it('gives a new fan a fresh id and the sign-up page', async () => {
+    const { app, localData, logger } = build();
+    await flush();
+    expect(localData.loggedUser.id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(localData.loggedUser.id).not.toBe(ALL_ZERO_ID);
+    expect(app.rootPage).toBe(SignupPage);
+    expect(logger.setInfo).toHaveBeenCalledWith('APP_STARTUP', '', '');
+    expect(localData.loggedUser.userCountry).toBe('gr');
+  });
+
+  it.each([
+    [
+      'the stored record cannot be read',
+      {
+        get stored() {
+          return Promise.reject(new Error('locked'));
+        },
+      },
+      'saved account',
+    ],
+    ['the configuration is missing', { config: undefined }, "app's settings"],
+  ])('offers Retry when %s', async (_label, options, text) => {
+    const { app } = build(options as Options);
+    await flush();
+    expect(app.startupError).toContain(text);
+  });
+
+  it('retries a failed sign-in without reading the record again', async () => {
+    const user = { ...defaultLoggedUser(), id: 'u-1' };
+    const { app, setups, localData } = build({ stored: Promise.resolve({ user }), rows: [{ id: 'u-1' }] });
+    setups.authenticateUser.mockRejectedValueOnce(new Error('401'));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await flush();
+    expect(app.startupError).toContain('sign you in');
+    expect(app.rootPage).toBeNull();
+    await app.retry();
+    await flush();
+    expect(app.startupError).toBeNull();
+    expect(app.rootPage).toBe(TabsPage);
+    expect(localData.getLoggedInUser).toHaveBeenCalledTimes(1);
+  });
+
+  it('reopens the sign-up page when the guest registration failed', async () => {
+    const { app, events } = build();
+    await flush();
+    events.publish(STARTUP_FAILED, 'We could not create your guest account.');
+    expect(app.startupError).toContain('guest account');
+    await app.retry();
+    expect(app.rootPage).toBeNull();
+    vi.advanceTimersByTime(0);
+    expect(app.rootPage).toBe(SignupPage);
+  });
+});
+
+describe('MyApp on a device', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['https://velkano.example/share.html?i=AB12CD34XYZ', 'AB12CD34'],
+    ['https://velkano.example/share.html?i=AB1', 'AB1'],
+    ['https://velkano.example/other?i=AB12CD34', null],
+  ])('takes the referral code of %s', async (link, code) => {
+    const { app, ready, links, localData, logger } = build({ onDevice: true });
+    localData.loggedUser.referredURL = 'OLDCODE1';
+    ready.resolve();
+    await flush();
+    links.next({ deepLink: link });
+    expect(logger.setInfo).toHaveBeenCalledWith('FirebaseDynamicLinks', link, 'REFERRAL_URL');
+    expect(app.refCode).toBe(code ?? '');
+    expect(localData.loggedUser.referredURL).toBe(code ?? 'OLDCODE1');
+  });
+
+  it('listens for no links on a virtual device, but starts the outside services', async () => {
+    const { app, ready, links, push, ads } = build({ onDevice: true, virtual: true });
+    ready.resolve();
+    await flush();
+    links.next({ deepLink: 'https://x/share.html?i=AB12CD34' });
+    expect(app.refCode).toBe('');
+    expect(push.endInit).toHaveBeenCalled();
+    expect(ads.start).toHaveBeenCalled();
+  });
+
+  it('starts no outside service in a plain browser', async () => {
+    const { ready, push, ads, analytics } = build({ onDevice: false });
+    ready.resolve();
+    await flush();
+    expect(push.startInit).not.toHaveBeenCalled();
+    expect(ads.start).not.toHaveBeenCalled();
+    expect(analytics.setUserId).not.toHaveBeenCalled();
+  });
+});
+
+describe('MyApp device record refresh', () => {
+  it.each([
+    ['the same fingerprint', 'fp-old', 'ok', false, true],
+    ['a new fingerprint', 'fp-new', 'ok', true, true],
+    ['a new fingerprint whose patch fails', 'fp-new', 'fail', true, false],
+    ['an unreadable fingerprint', 'unknown', 'ok', false, true],
+  ])('with %s', async (_label, fingerprint, patch, patched, updated) => {
+    const { app, setups, localData } = build({ fingerprint, ios: false });
+    localData.loggedUser.currentFPrint = 'fp-old';
+    localData.loggedUser.deviceId = 'row-1';
+    if (patch === 'fail') setups.updateUserDeviceFPrint.mockRejectedValueOnce(new Error('500'));
+    await app.refreshDeviceRecord();
+    expect(setups.updateUserDeviceFPrint.mock.calls.length > 0).toBe(patched);
+    expect(setups.updateUserDevice.mock.calls.length > 0).toBe(updated);
+    if (updated) {
+      const [rowId, record] = setups.updateUserDevice.mock.calls[0] as unknown as [
+        string,
+        Record<string, unknown>,
+      ];
+      expect(rowId).toBe('row-1');
+      expect(record).toMatchObject({ deviceId: 'phone-uuid', deviceUDID: 'unknown', simDeviceId: 'sim-7' });
+      expect(record['otherID1']).toBe(patched ? 'fp-new' : 'fp-old');
+    }
+  });
+
+  it('reads the unique device id on iOS only after a SIM answer', async () => {
+    const { app, setups, udid } = build({ ios: true });
+    await app.updateDeviceInfo();
+    expect(udid.get).toHaveBeenCalled();
+    expect(
+      (setups.updateUserDevice.mock.calls[0] as unknown as [string, { deviceUDID: string }])[1].deviceUDID,
+    ).toBe('udid-1');
+  });
+});
+
+describe('MyApp short referral link', () => {
+  const template = 'https://velkano.example/share.html?i={0}&again={0}';
+
+  it.each([
+    [
+      'a code and the settings',
+      'CODE1234',
+      { dynamicLinksFullURL: template, dynamicLinksKey: 'k' },
+      'https://velkano.example/share.html?i=CODE1234&again={0}',
+    ],
+    ['no code', '', { dynamicLinksFullURL: template, dynamicLinksKey: 'k' }, null],
+    ['no template', 'CODE1234', { dynamicLinksKey: 'k' }, null],
+    [
+      'a code with replacement patterns',
+      '$&$1',
+      { dynamicLinksFullURL: template },
+      'https://velkano.example/share.html?i=$&$1&again={0}',
+    ],
+  ])('with %s', async (_label, code, settings, longLink) => {
+    const { app, setups, localData, deliverSettings } = build({ settings });
+    deliverSettings();
+    localData.loggedUser.referralCode = code;
+    app.registerShortDynamicLink();
+    if (longLink === null) {
+      expect(setups.createDynamicLink).not.toHaveBeenCalled();
+      return;
+    }
+    expect(setups.createDynamicLink).toHaveBeenCalledWith(
+      longLink,
+      (settings as Record<string, string>)['dynamicLinksKey'],
+    );
+    expect(localData.loggedUser.referralURL).toBe('https://s.example/abc');
+    expect(localData.setLoggedInUser).toHaveBeenCalled();
+  });
+
+  it.each([[{ shortLink: '' }], [undefined]])(
+    'keeps the link as it was after the answer %j',
+    async (answer) => {
+      const { app, setups, localData, deliverSettings } = build({
+        settings: { dynamicLinksFullURL: template },
+      });
+      deliverSettings();
+      localData.loggedUser.referralCode = 'CODE1234';
+      setups.createDynamicLink.mockReturnValueOnce(of(answer) as never);
+      app.registerShortDynamicLink();
+      expect(localData.loggedUser.referralURL).toBe('');
+    },
+  );
+
+  it('keeps the link as it was when the service fails', () => {
+    const { app, setups, localData, deliverSettings } = build({
+      settings: { dynamicLinksFullURL: template },
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    deliverSettings();
+    localData.loggedUser.referralCode = 'CODE1234';
+    setups.createDynamicLink.mockReturnValueOnce(throwError(() => new Error('403')));
+    app.registerShortDynamicLink();
+    expect(localData.loggedUser.referralURL).toBe('');
   });
 });

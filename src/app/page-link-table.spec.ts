@@ -1,5 +1,8 @@
+import { reflectComponentType } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
+import { AppConfigurationProvider } from '../providers/app-configuration/app-configuration';
+import { loadedConfiguration } from '../testing/backend';
 import { PageLinkTable } from './page-link-table';
 
 describe('PageLinkTable', () => {
@@ -29,7 +32,11 @@ describe('PageLinkTable', () => {
   it.each(PageLinkTable.map((row) => [row.name, row] as const))(
     '%s is built from its own page module',
     (_name, row) => {
-      TestBed.configureTestingModule({ imports: [row.module], providers: [provideIonicAngular()] });
+      const appConfig = loadedConfiguration(() => Promise.reject(new Error('offline')));
+      TestBed.configureTestingModule({
+        imports: [row.module],
+        providers: [provideIonicAngular(), { provide: AppConfigurationProvider, useValue: appConfig }],
+      });
       const fixture = TestBed.createComponent(row.component);
       expect(fixture.componentInstance).toBeInstanceOf(row.component);
       expect((fixture.nativeElement as HTMLElement).querySelector('ion-content')).not.toBeNull();

@@ -1,9 +1,29 @@
 import { Component } from '@angular/core';
+import { PageStack } from '../../platform/navigation/page-stack';
+import { LocalGameDataProvider } from '../../providers/local-game-data/local-game-data';
+import { TarvoGameAzApiProvider } from '../../providers/tarvo-game-az-api/tarvo-game-az-api';
+import { ShopTicketsPage } from '../../pages/shop-tickets/shop-tickets';
 
-/** The ticket and Velkano counters at the end of the main headers. */
+/** The ticket and Velkano counters at the end of the main headers, read from the shared record. */
 @Component({
   selector: 'header-right-buttons',
   templateUrl: './header-right-buttons.html',
+  styleUrl: './header-right-buttons.scss',
   standalone: false,
 })
-export class HeaderRightButtonsComponent {}
+export class HeaderRightButtonsComponent {
+  constructor(
+    public localData: LocalGameDataProvider,
+    public tarvoGameAzApi: TarvoGameAzApiProvider,
+    public pageStack: PageStack,
+  ) {}
+
+  /** Asks the server for a fresh balance now, then every 15 minutes. */
+  goToAccountHistory(): void {
+    this.localData.getLoggedUserBalanceRemote();
+  }
+
+  goToShop(): void {
+    void this.pageStack.push(ShopTicketsPage);
+  }
+}

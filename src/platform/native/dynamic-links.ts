@@ -1,5 +1,5 @@
 import { Injectable, NgZone, inject } from '@angular/core';
-import { Observable, Subject } from 'rxjs';
+import { Observable, ReplaySubject } from 'rxjs';
 import { PlatformTrace } from './device-profile';
 
 export interface DynamicLink {
@@ -13,7 +13,8 @@ export interface DynamicLink {
 @Injectable({ providedIn: 'root' })
 export class DynamicLinks {
   private readonly trace = inject(PlatformTrace);
-  private readonly links = new Subject<DynamicLink>();
+  // The link that opened the app arrives before anyone listens: keep it for the listener.
+  private readonly links = new ReplaySubject<DynamicLink>(1);
 
   constructor() {
     const zone = inject(NgZone);
