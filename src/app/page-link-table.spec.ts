@@ -29,14 +29,20 @@ describe('PageLinkTable', () => {
     );
   });
 
+  // The sign-up page starts registering a guest as soon as it is built, so it is only compiled here.
+  const startsWork = new Set(['SignupPage']);
+
   it.each(PageLinkTable.map((row) => [row.name, row] as const))(
     '%s is built from its own page module',
-    (_name, row) => {
+    async (name, row) => {
       const appConfig = loadedConfiguration(() => Promise.reject(new Error('offline')));
       TestBed.configureTestingModule({
         imports: [row.module],
         providers: [provideIonicAngular(), { provide: AppConfigurationProvider, useValue: appConfig }],
       });
+      await TestBed.compileComponents();
+      expect(reflectComponentType(row.component)?.selector).toBe(`page-${row.segment}`);
+      if (startsWork.has(name)) return;
       const fixture = TestBed.createComponent(row.component);
       expect(fixture.componentInstance).toBeInstanceOf(row.component);
       expect((fixture.nativeElement as HTMLElement).querySelector('ion-content')).not.toBeNull();
