@@ -1,5 +1,5 @@
-import { Component, OnInit, Type, ViewChild } from '@angular/core';
-import { IonTabs } from '@ionic/angular';
+import { Component, ElementRef, OnInit, Type, ViewChild } from '@angular/core';
+import { IonTabs, Platform } from '@ionic/angular';
 import { EventBus } from '../../platform/event-bus';
 import { AppConfigurationProvider, SETTINGS_DONE } from '../../providers/app-configuration/app-configuration';
 import { ContactsPage } from '../contacts/contacts';
@@ -41,8 +41,16 @@ export class TabsPage implements OnInit {
   constructor(
     public appConfig: AppConfigurationProvider,
     public events: EventBus,
+    platform?: Platform,
+    host?: ElementRef<HTMLElement>,
   ) {
     this.events.subscribe(SETTINGS_DONE, () => this.hideFriendsTab(' DONE : extraAppSettingsDone'));
+    // The phone's back button steps back in the tab that is shown, not out of the tab bar.
+    platform?.backButton.subscribeWithPriority(10, async (processNextHandler) => {
+      const nav = host?.nativeElement.querySelector<HTMLIonNavElement>('ion-tab:not(.tab-hidden) ion-nav');
+      if (nav && (await nav.canGoBack())) await nav.pop();
+      else processNextHandler();
+    });
   }
 
   ngOnInit(): void {
