@@ -79,6 +79,45 @@ export const test = base.extend<{ services: Services }, { workerServices: { url:
     await use(services);
   },
   baseURL: async ({ services }, use) => use(services.url),
+  // Every test is also a secrets check: the fan's password and session tokens must never reach a
+  // console line, a log row, the analytics trace or plain storage.
+  context: async ({ context, services, request }, use) => {
+    const secrets = new Set<string>();
+    const consoleLines: string[] = [];
+    context.on('console', (message) => consoleLines.push(message.text()));
+    context.on('response', async (response) => {
+      const url = response.url();
+      if (!response.ok() || !/\/game\/(api\/auth|tables\/TZNUser)$/.test(new URL(url).pathname)) return;
+      const body = (await response.json().catch(() => null)) as {
+        token?: string;
+        profiles?: { internalToken?: string }[];
+      } | null;
+      if (body?.token) secrets.add(body.token);
+      for (const profile of body?.profiles ?? [])
+        if (profile.internalToken) secrets.add(profile.internalToken);
+    });
+    await use(context);
+    if (!secrets.size) return;
+    const seen: Record<string, string> = { console: consoleLines.join('\n') };
+    for (const [index, page] of context.pages().entries()) {
+      if (page.isClosed()) continue;
+      const found = await page
+        .evaluate(() => ({
+          analytics: JSON.stringify(
+            (window as { velkanoPlatform?: { analytics?: unknown } }).velkanoPlatform?.analytics ?? [],
+          ),
+          storage: JSON.stringify({ ...localStorage }),
+        }))
+        .catch(() => ({ analytics: '', storage: '' }));
+      seen[`analytics of page ${index}`] = found.analytics;
+      seen[`plain storage of page ${index}`] = found.storage;
+    }
+    const rows = await request.get(`${services.url}/__control/rows/quenta/LogQuizDEV`);
+    seen['log rows'] = rows.ok() ? await rows.text() : '';
+    for (const [where, text] of Object.entries(seen)) {
+      for (const secret of secrets) expect(text.includes(secret), `a secret in the ${where}`).toBe(false);
+    }
+  },
 });
 
 export { expect };

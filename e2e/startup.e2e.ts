@@ -36,7 +36,11 @@ async function storedRecord(page: Page): Promise<Record<string, unknown> | null>
     if (!sealed) return null;
     const key = await get<CryptoKey>('keys', 'record-key');
     const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode('loggedUser') },
+      {
+        name: 'AES-GCM',
+        iv: sealed.iv as BufferSource,
+        additionalData: new TextEncoder().encode('loggedUser'),
+      },
       key,
       sealed.data,
     );
