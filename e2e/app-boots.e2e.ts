@@ -49,3 +49,21 @@ test('the server settings are read once per start and drive the Friends tab', as
   }[];
   expect(log.filter((r) => r.method === 'GET' && r.path === '/quenta/tables/AppConfig')).toHaveLength(1);
 });
+
+test('coming back to a tab runs its page entry again', async ({ page }) => {
+  await enterAsNewFan(page);
+  const homeScreens = () =>
+    page.evaluate(
+      () =>
+        (
+          (window as { velkanoPlatform?: { analytics?: { call: string; args: unknown[] }[] } })
+            .velkanoPlatform?.analytics ?? []
+        ).filter((entry) => entry.call === 'setCurrentScreen' && entry.args[0] === 'HOME').length,
+    );
+  await expect.poll(homeScreens).toBeGreaterThan(0);
+  const before = await homeScreens();
+  await page.getByRole('tab', { name: 'Offers' }).click();
+  await expect(page.locator('page-offers')).toBeVisible();
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await expect.poll(homeScreens).toBe(before + 1);
+});

@@ -60,10 +60,12 @@ test('a new fan sees the welcome texts, plays on to the tabs, and the header sho
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
 
   const [fan] = await registeredFans(request, services);
-  await expect(page.locator('page-home .tickets-count')).toHaveText(String(fan.tickets));
-  await expect(page.locator('page-home .velkano-count')).toHaveText(String(fan.velkanos));
+  await expect(page.locator('page-home header-right-buttons .tickets-count')).toHaveText(String(fan.tickets));
+  await expect(page.locator('page-home header-right-buttons .velkano-count')).toHaveText(
+    String(fan.velkanos),
+  );
   // The header starts the balance poll on a tap, and reads the balance at once.
-  await page.locator('page-home .velkano-button').click();
+  await page.locator('page-home header-right-buttons .velkano-button').click();
   await expect
     .poll(async () => {
       const log = (await (await request.get(`${services.url}/__control/requests`)).json()) as {

@@ -21,7 +21,7 @@ import { SignupPageModule } from '../pages/signup/signup.module';
 import { WelcomePageModule } from '../pages/welcome/welcome.module';
 import { AboutPage } from '../pages/about/about';
 import { ContactsPage } from '../pages/contacts/contacts';
-import { HomePage } from '../pages/home/home';
+import { HomePageModule } from '../pages/home/home.module';
 import { TabsPage } from '../pages/tabs/tabs';
 import { AppConfigurationProvider } from '../providers/app-configuration/app-configuration';
 import { MyApp } from './app.component';
@@ -33,13 +33,14 @@ export function loadConfiguration(appConfig: AppConfigurationProvider): () => Pr
 }
 
 @NgModule({
-  declarations: [MyApp, TabsPage, HomePage, ContactsPage, AboutPage],
+  declarations: [MyApp, TabsPage, ContactsPage, AboutPage],
   imports: [
     BrowserModule,
     FormsModule,
     ReactiveFormsModule,
     IonicComponentsModule,
     ComponentsModule,
+    HomePageModule,
     // The page modules of the link table, imported up front so every page is there from the start.
     FriendsListPageModule,
     GenericModalPageModule,

@@ -1,6 +1,7 @@
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonicComponentsModule } from '../app/ionic-components.module';
+import { CachedImageModule } from '../platform/cached-image/cached-image.module';
 import { DotsComponent } from './dots/dots';
 import { HeaderRightButtonsComponent } from './header-right-buttons/header-right-buttons';
 import { MainPageHeaderComponent } from './main-page-header/main-page-header';
@@ -18,8 +19,9 @@ import { TimerComponent } from './timer/timer';
     ProgressCircleComponent,
     MainPageHeaderComponent,
   ],
-  imports: [IonicComponentsModule, FormsModule],
+  imports: [IonicComponentsModule, FormsModule, CachedImageModule],
   exports: [
+    CachedImageModule,
     HeaderRightButtonsComponent,
     TimerComponent,
     DotsComponent,

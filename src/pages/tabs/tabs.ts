@@ -38,11 +38,13 @@ export class TabsPage implements OnInit {
     profile: false,
   };
 
+  private shownTab: TabName = 'home';
+
   constructor(
     public appConfig: AppConfigurationProvider,
     public events: EventBus,
     platform?: Platform,
-    host?: ElementRef<HTMLElement>,
+    private readonly host?: ElementRef<HTMLElement>,
   ) {
     this.events.subscribe(SETTINGS_DONE, () => this.hideFriendsTab(' DONE : extraAppSettingsDone'));
     // The phone's back button steps back in the tab that is shown, not out of the tab bar.
@@ -68,7 +70,24 @@ export class TabsPage implements OnInit {
 
   onTabWillChange(event: { tab?: string; detail?: { tab?: string } }): void {
     const tab = event.tab ?? event.detail?.tab ?? '';
-    if ((TAB_NAMES as readonly string[]).includes(tab)) this.built[tab as TabName] = true;
+    if (!(TAB_NAMES as readonly string[]).includes(tab) || tab === this.shownTab) return;
+    const name = tab as TabName;
+    const returning = this.built[name];
+    this.built[name] = true;
+    const leaving = this.shownTab;
+    this.shownTab = name;
+    // A tab's stack only runs its pages' entry hooks on its own pushes and pops; coming back to a
+    // tab (or leaving one) must run them too, as on any other entry.
+    void this.announce(leaving, 'ionViewWillLeave', 'ionViewDidLeave');
+    if (returning) void this.announce(name, 'ionViewWillEnter', 'ionViewDidEnter');
+  }
+
+  private async announce(tab: TabName, before: string, after: string): Promise<void> {
+    const nav = this.host?.nativeElement.querySelector<HTMLIonNavElement>(`ion-tab[tab="${tab}"] ion-nav`);
+    const page = (await nav?.getActive())?.element;
+    if (!page) return;
+    page.dispatchEvent(new CustomEvent(before));
+    page.dispatchEvent(new CustomEvent(after));
   }
 
   /** Shows the tab at the given display index. */
