@@ -1,5 +1,89 @@
-import { Component } from '@angular/core';
+import { Component, Input, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import { AlertController, IonContent, LoadingController } from '@ionic/angular';
+import moment from 'moment';
+import { Subscription, firstValueFrom, take } from 'rxjs';
+import { v4 as uuidv4 } from 'uuid';
+import { kickOffTimeText, parseKickOff } from '../../platform/dates';
+import { errorText } from '../../platform/error-text';
+import { EventBus } from '../../platform/event-bus';
 import { PageStack } from '../../platform/navigation/page-stack';
+import { LocalGameDataProvider } from '../../providers/local-game-data/local-game-data';
+import { RemoteLoggerProvider } from '../../providers/remote-logger/remote-logger';
+import { QuestionPick, QuizFixture, QuizQuestion } from '../../providers/tarvo-opta-az-api/feed-records';
+import { QuizPostIds, TarvoOptaAzApiProvider } from '../../providers/tarvo-opta-az-api/tarvo-opta-az-api';
+import { TarvoSetupsAzApiProvider } from '../../providers/tarvo-setups-az-api/tarvo-setups-az-api';
+
+export const QUIZ_PAGE_NAME = 'QUIZ_GAME_DETAILS';
+/** Published once a quiz and its picks are stored; the payload is the page's local quiz record. */
+export const FINALIZE_QUIZ_SUBMIT = 'quiz:FINALIZE_QUIZ_SUBMIT';
+
+/** While the questions are on their way, entry looks again this often. */
+export const ENTRY_RECHECK_MS = 150;
+/** Question 1 follows an entry by this much, once the page has settled. */
+export const FIRST_QUESTION_DELAY_MS = 50;
+/** A pick moves on to the next question after this long, so the fan sees the choice taken. */
+export const MOVE_AFTER_PICK_MS = 500;
+/** Picks are still taken this long after kick-off. */
+export const KICK_OFF_GRACE_MINUTES = 3;
+
+const TICKET_CURRENCY = 1;
+const QUIZ_PRICE = 1;
+
+export const LETTERS = ['A', 'B', 'C', 'D'] as const;
+export type ChoiceLetter = (typeof LETTERS)[number];
+type OptionKey = ChoiceLetter | 'E';
+const NORMAL = 0;
+const SELECTED = 2;
+export type OptionStates = Record<OptionKey, typeof NORMAL | typeof SELECTED>;
+
+const SHOWN = 1;
+const PICKED = 3;
+
+/** A question as the page plays it: the feed's row with its position and the fan's pick. */
+export interface QuizQuestionRow extends QuizQuestion {
+  index: number;
+  _f?: OptionStates;
+  uAnswer?: ChoiceLetter;
+  /** 1 once the question has a pick. */
+  Status?: number;
+}
+
+/** This play of the quiz, kept on the phone; its id is the app's own, not the stored game's. */
+export interface LocalQuizGame {
+  id: string;
+  CorrectAnswersCount: number;
+  GameSize: number;
+  HasFinishedPicking: boolean;
+  IsGameFinished: boolean;
+  OptaFixtureId: string;
+  PickCount: number;
+  Score: number;
+  UserId: string;
+}
+
+export interface QuestionTiming {
+  qID: number;
+  time: number;
+  uAnswer: string;
+  qStatus: number;
+  id: string;
+}
+
+/**
+ * Where a submission stands. `unsaved`: the ticket is charged but the post failed, so a retry posts
+ * again and never charges.
+ */
+export type SubmissionPhase = 'playing' | 'charging' | 'posting' | 'unsaved' | 'done';
+
+interface PendingSubmission {
+  /** The picks as they were at "OK": a retry sends exactly these. */
+  picks: QuestionPick[];
+  ids: QuizPostIds;
+}
+
+function noneSelected(): OptionStates {
+  return { A: NORMAL, B: NORMAL, C: NORMAL, D: NORMAL, E: NORMAL };
+}
 
 @Component({
   selector: 'page-quiz-details',
@@ -8,6 +92,455 @@ import { PageStack } from '../../platform/navigation/page-stack';
   standalone: false,
   providers: [PageStack],
 })
-export class QuizDetailsPage {
-  constructor(public pageStack: PageStack) {}
+export class QuizDetailsPage implements OnInit, OnDestroy {
+  /** Navigation parameter: the fixture whose quiz is played. */
+  @Input() quizGame?: QuizFixture;
+
+  @ViewChild(IonContent) content?: IonContent;
+
+  readonly letters = LETTERS;
+
+  fixtureMatchQuiz!: QuizFixture;
+  quizGameReady = false;
+  qty = -1;
+  questionArrayID: QuizQuestionRow[] = [];
+  /** One slot per question; a slot holds its row once shown. This is the list that is submitted. */
+  resultArray: QuizQuestionRow[] = [];
+  question?: QuizQuestionRow;
+  indexQ?: number;
+  _nextID = 0;
+  localQuizGame?: LocalQuizGame;
+  npb = false;
+  questionsDetail: QuestionTiming[] = [];
+  /** The question read failed; the fan can ask for it again. */
+  loadFailed = false;
+  /** The kick-off in the phone's local time, "dd/MM" and "HH:mm"; empty when unreadable. */
+  kickOffDay = '';
+  kickOffTime = '';
+
+  phase: SubmissionPhase = 'playing';
+  loading?: HTMLIonLoadingElement;
+
+  private visit = { status: 0, pick: '', start: 0 };
+  private pending?: PendingSubmission;
+  /** Alerts of this page on screen; "Submit" opens no second one. */
+  private openAlerts = 0;
+  private destroyed = false;
+  private questionRead?: Subscription;
+  private entryTimer?: ReturnType<typeof setTimeout>;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(
+    public localData: LocalGameDataProvider,
+    public logger: RemoteLoggerProvider,
+    public tarvoOptaAzApi: TarvoOptaAzApiProvider,
+    public tarvoSetupsAzApi: TarvoSetupsAzApiProvider,
+    public events: EventBus,
+    public pageStack: PageStack,
+    public alertCtrl: AlertController,
+    public loadingCtrl: LoadingController,
+  ) {
+    this.logger.setCurrentPage(QUIZ_PAGE_NAME);
+    this.localData.getLoggedUserBalanceRemote();
+  }
+
+  /** The navigation parameters land after construction, so the read starts here. */
+  ngOnInit(): void {
+    this.fixtureMatchQuiz = this.quizGame ?? ({ OptaFixtureId: '', MatchDate: '' } as QuizFixture);
+    this.kickOffDay = parseKickOff(this.fixtureMatchQuiz.MatchDate)?.format('DD/MM') ?? '';
+    this.kickOffTime = kickOffTimeText(this.fixtureMatchQuiz.MatchDate);
+    this.loadQuestions();
+  }
+
+  ionViewWillEnter(): void {
+    this.enterWhenReady();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.questionRead?.unsubscribe();
+    if (this.entryTimer !== undefined) clearTimeout(this.entryTimer);
+    for (const handle of this.timers) clearTimeout(handle);
+    this.timers.clear();
+  }
+
+  /** The progress line reads "0 of 0" until the questions are there. */
+  get progressStep(): number {
+    return this.indexQ ?? 0;
+  }
+
+  get progressTotal(): number {
+    return Math.max(this.qty, 0);
+  }
+
+  get hasNoQuestions(): boolean {
+    return this.quizGameReady && this.qty === 0;
+  }
+
+  /** "Submit" takes no tap while a submission is under way or done. */
+  get submitDisabled(): boolean {
+    return this.phase === 'charging' || this.phase === 'posting' || this.phase === 'done';
+  }
+
+  retryLoadQuestions(): void {
+    this.loadFailed = false;
+    this.loadQuestions();
+    this.enterWhenReady();
+  }
+
+  initQuestionsDetailArray(): void {
+    for (let i = 0; i < this.qty; i++)
+      this.questionsDetail[i] = { qID: 0, time: 0, uAnswer: '', qStatus: 0, id: '' };
+  }
+
+  initializeQuiz(userId: string, optaFixtureId: string): void {
+    this.localQuizGame = {
+      id: uuidv4(),
+      CorrectAnswersCount: -1,
+      GameSize: this.qty,
+      HasFinishedPicking: false,
+      IsGameFinished: false,
+      OptaFixtureId: optaFixtureId,
+      PickCount: 0,
+      Score: -1,
+      UserId: userId,
+    };
+    this.logger.setInfo('INITIALIZE_QUIZ', this.localQuizGame.id, optaFixtureId);
+  }
+
+  showQuestion(position: number): void {
+    const row = this.questionArrayID[position];
+    if (!row) return;
+    this.visit = { status: SHOWN, pick: '', start: Date.now() };
+    this.logger.setInfo('QUESTION_SHOWN', this.quizId, this.indexQ);
+    this.question = row;
+    this.resultArray[this._nextID] = row;
+    if (row.Status !== 1) row._f = noneSelected();
+    this.scrollToTop();
+  }
+
+  getNextQuestionId(): number {
+    const number = this.indexQ ?? 1;
+    this._nextID = number - 1;
+    return this.questionArrayID[this._nextID]?.index ?? this._nextID;
+  }
+
+  previousQuestion(): void {
+    this.recordTime();
+    if (this.indexQ !== undefined && this.indexQ > 1) this.indexQ--;
+    this.logger.setInfo('QUESTION_MOVED_PREV', this.quizId, this.indexQ);
+    this.showQuestion(this.getNextQuestionId());
+  }
+
+  nextQuestion(): void {
+    this.recordTime();
+    if (this.indexQ !== undefined && this.indexQ !== this.qty) this.indexQ++;
+    this.logger.setInfo('QUESTION_MOVED_NEXT', this.quizId, this.indexQ);
+    this.showQuestion(this.getNextQuestionId());
+  }
+
+  /** A pick of a letter on the question on screen; a later pick replaces it. */
+  clickedRow(letter: ChoiceLetter): void {
+    const row = this.question;
+    // Once "OK" is tapped the picks are those being saved.
+    if (!row || !this.localQuizGame || this.phase !== 'playing') return;
+    this.visit.pick = letter;
+    row.uAnswer = letter;
+    row._f = noneSelected();
+    row._f[letter] = SELECTED;
+    if (row.Status === undefined) {
+      row.Status = 1;
+      this.localQuizGame.PickCount++;
+      this.logger.setInfo('QUESTION_ANSWERED_' + row.index, this.quizId, this.fixtureMatchQuiz.OptaFixtureId);
+    }
+    this.visit.status = PICKED;
+    this.logger.setInfo('QUESTION_ANSWERED', this.quizId, this.indexQ);
+    this.continueExam();
+  }
+
+  /** Each pick but one on the last question moves on once; later moves do not cancel it. */
+  continueExam(): void {
+    if (this.indexQ === this.qty) return;
+    this.schedule(() => this.nextQuestion(), MOVE_AFTER_PICK_MS);
+  }
+
+  recordTime(): void {
+    const row = this.question;
+    if (!row) return;
+    const entry = this.questionsDetail[row.index];
+    const time = Date.now() - this.visit.start + (entry?.time ?? 0);
+    this.questionsDetail[row.index] = {
+      qID: row.index,
+      time,
+      uAnswer: this.visit.pick,
+      qStatus: this.visit.status,
+      id: '',
+    };
+  }
+
+  isSubmitButtonSolid(): boolean {
+    return (
+      !!this.localQuizGame &&
+      this.localQuizGame.GameSize > 0 &&
+      this.localQuizGame.PickCount === this.localQuizGame.GameSize
+    );
+  }
+
+  isSelected(letter: ChoiceLetter): boolean {
+    return this.question?._f?.[letter] === SELECTED;
+  }
+
+  /** An option is offered unless its text is null or empty; a missing text still gives one. */
+  hasOption(letter: ChoiceLetter): boolean {
+    const text = this.question?.[`Choice${letter}`];
+    return text !== null && text !== '';
+  }
+
+  choiceText(letter: ChoiceLetter): string {
+    const text = this.question?.[`Choice${letter}`];
+    return typeof text === 'string' ? text : '';
+  }
+
+  // ---- Submission ----
+
+  submitQuiz(): void {
+    if (this.submitDisabled || this.openAlerts > 0) return;
+    if (this.phase === 'unsaved') {
+      void this.presentSaveFailedAlert();
+      return;
+    }
+    if (this.hasQuizMatchStarted()) void this.presentMatchStartedAlert();
+    else if (!this.isQuizValid()) void this.presentNotFinishedAlert();
+    else void this.presentTicketChargeConfirm();
+  }
+
+  /** True once the clock is more than 3 minutes past kick-off; an unreadable kick-off never is. */
+  hasQuizMatchStarted(): boolean {
+    const kickOff = parseKickOff(this.fixtureMatchQuiz?.MatchDate);
+    if (!kickOff) return false;
+    return moment().subtract(KICK_OFF_GRACE_MINUTES, 'minutes').isAfter(kickOff);
+  }
+
+  /** Every question of the quiz has a pick, counting the ones never shown as without. */
+  isQuizValid(): boolean {
+    if (!this.quizGameReady || this.qty <= 0) return false;
+    for (let i = 0; i < this.qty; i++) if (this.resultArray[i]?.Status !== 1) return false;
+    return true;
+  }
+
+  async presentMatchStartedAlert(): Promise<void> {
+    await this.presentAlert({
+      header: 'Match already started',
+      subHeader: 'Sorry the match associated with this quiz has already started !',
+      buttons: [{ text: 'Dismiss', handler: () => void this.pageStack.pop() }],
+    });
+  }
+
+  async presentNotFinishedAlert(): Promise<void> {
+    await this.presentAlert({
+      header: 'Pick game not finished',
+      subHeader:
+        'Not all questions have picks. Please go through the quiz and make picks for all the questions',
+      buttons: ['Dismiss'],
+    });
+  }
+
+  async presentTicketChargeConfirm(): Promise<void> {
+    await this.presentAlert({
+      header: 'Confirm predictions',
+      message: 'Submitting the predictions will cost you 1 ticket.',
+      backdropDismiss: false,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'OK', handler: () => void this.confirmSubmission() },
+      ],
+    });
+  }
+
+  async presentLoadingCrescent(): Promise<void> {
+    this.loading = await this.loadingCtrl.create({
+      spinner: 'crescent',
+      message: 'Saving Answers !',
+      cssClass: 'posting-data-loader',
+      backdropDismiss: false,
+    });
+    await this.loading.present();
+  }
+
+  /** "OK" in the confirmation: fixes the ids of this submission, charges one ticket, then posts. */
+  async confirmSubmission(): Promise<void> {
+    if (this.phase !== 'playing' || !this.isQuizValid()) return;
+    this.phase = 'charging';
+    const picks = this.resultArray.map((row) => ({ id: row.id, uAnswer: row.uAnswer }));
+    this.pending = { picks, ids: { gameId: uuidv4(), pickIds: picks.map(() => uuidv4()) } };
+    await this.presentLoadingCrescent();
+    const fixtureId = this.fixtureMatchQuiz.OptaFixtureId;
+    this.logger.setInfo('FINALIZE_QUIZ_CHARGE', this.quizId, fixtureId);
+    try {
+      await this.tarvoSetupsAzApi.chargeUser(QUIZ_PRICE, TICKET_CURRENCY, 'Predict Quiz ' + fixtureId);
+    } catch (error) {
+      console.error('The quiz ticket charge failed:', errorText(error));
+      this.pending = undefined;
+      this.phase = 'playing';
+      await this.dismissLoading();
+      await this.presentAlert({
+        header: 'Ticket not charged',
+        message: 'Your ticket could not be charged, so your predictions were not sent. Nothing has changed.',
+        buttons: ['OK'],
+      });
+      return;
+    }
+    await this.postFullQuiz();
+  }
+
+  /** Posts the quiz game and its picks; on success counts them locally, tells Home and closes. */
+  async postFullQuiz(): Promise<void> {
+    const pending = this.pending;
+    if (!pending) return;
+    this.phase = 'posting';
+    const fixtureId = this.fixtureMatchQuiz.OptaFixtureId;
+    try {
+      await firstValueFrom(
+        this.tarvoOptaAzApi.postFullQuizGame(
+          this.localData.loggedUser.id,
+          fixtureId,
+          pending.picks,
+          pending.ids,
+        ),
+      );
+    } catch (error) {
+      console.error('The quiz post failed:', errorText(error));
+      this.phase = 'unsaved';
+      await this.dismissLoading();
+      await this.presentSaveFailedAlert();
+      return;
+    }
+    this.phase = 'done';
+    const user = this.localData.loggedUser;
+    user.quizesPlayedToday += 1;
+    user.tickets -= 1;
+    void this.localData.setLoggedInUser();
+    this.events.publish(FINALIZE_QUIZ_SUBMIT, this.localQuizGame);
+    this.logger.setInfo('FINALIZE_QUIZ_SUBMIT', this.quizId, fixtureId);
+    void this.dismissLoading();
+    // A page already closed (the hardware back button) must not close the one below it.
+    if (!this.destroyed) void this.pageStack.pop();
+  }
+
+  async presentSaveFailedAlert(): Promise<void> {
+    await this.presentAlert({
+      header: 'Answers not saved yet',
+      message:
+        'Your ticket has been charged, but your answers could not be saved yet. Try again to save them; no other ticket will be charged.',
+      backdropDismiss: false,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Try again', handler: () => void this.retrySave() },
+      ],
+    });
+  }
+
+  /** Posts the same quiz game and picks again, with the same ids; the ticket is already charged. */
+  async retrySave(): Promise<void> {
+    if (this.phase !== 'unsaved') return;
+    this.phase = 'posting';
+    await this.presentLoadingCrescent();
+    await this.postFullQuiz();
+  }
+
+  // ---- Internals ----
+
+  private get quizId(): string {
+    return this.localQuizGame?.id ?? '';
+  }
+
+  private loadQuestions(): void {
+    this.questionRead?.unsubscribe();
+    this.questionRead = this.tarvoOptaAzApi
+      .getQuizQuestionsByFixture(this.fixtureMatchQuiz.OptaFixtureId)
+      .pipe(take(1))
+      .subscribe({
+        next: (rows) => this.takeQuestions(rows),
+        error: (error: unknown) => {
+          console.error('The quiz questions could not be read:', errorText(error));
+          this.loadFailed = true;
+        },
+      });
+  }
+
+  private takeQuestions(rows: QuizQuestion[]): void {
+    const list = Array.isArray(rows) ? rows : [];
+    // Fresh rows of our own: picks must never reach the cached answer or a later visit.
+    this.questionArrayID = list.map((row, index) => {
+      const question: QuizQuestionRow = { ...row, index };
+      delete question._f;
+      delete question.uAnswer;
+      delete question.Status;
+      return question;
+    });
+    this.qty = this.questionArrayID.length;
+    this.resultArray = new Array<QuizQuestionRow>(this.qty);
+    this.questionsDetail = new Array<QuestionTiming>(this.qty);
+    this.initQuestionsDetailArray();
+    this.quizGameReady = true;
+  }
+
+  private enterWhenReady(): void {
+    if (this.entryTimer !== undefined) clearTimeout(this.entryTimer);
+    this.entryTimer = undefined;
+    if (this.destroyed) return;
+    if (this.quizGameReady) {
+      this.enter();
+    } else if (!this.loadFailed) {
+      this.entryTimer = setTimeout(() => this.enterWhenReady(), ENTRY_RECHECK_MS);
+    }
+  }
+
+  private enter(): void {
+    this.logger.setCurrentPage(QUIZ_PAGE_NAME);
+    this.logger.setInfo('LOADED', '', '');
+    // Without questions there is nothing to play or to charge.
+    if (this.qty <= 0) return;
+    this.indexQ = 1;
+    this._nextID = 0;
+    this.npb = true;
+    if (!this.localQuizGame)
+      this.initializeQuiz(this.localData.loggedUser.id, this.fixtureMatchQuiz.OptaFixtureId);
+    this.schedule(() => this.showQuestion(this.getNextQuestionId()), FIRST_QUESTION_DELAY_MS);
+  }
+
+  private scrollToTop(): void {
+    try {
+      void this.content?.scrollToTop(0).catch(() => undefined);
+    } catch {
+      // The content is not drawn yet: it is at the top anyway.
+    }
+  }
+
+  private schedule(work: () => void, ms: number): void {
+    const handle = setTimeout(() => {
+      this.timers.delete(handle);
+      work();
+    }, ms);
+    this.timers.add(handle);
+  }
+
+  private async presentAlert(options: Parameters<AlertController['create']>[0]): Promise<void> {
+    this.openAlerts++;
+    let alert: HTMLIonAlertElement;
+    try {
+      alert = await this.alertCtrl.create(options);
+    } catch (error) {
+      this.openAlerts--;
+      throw error;
+    }
+    void alert.onDidDismiss().then(() => this.openAlerts--);
+    await alert.present();
+  }
+
+  private async dismissLoading(): Promise<void> {
+    const loading = this.loading;
+    this.loading = undefined;
+    await loading?.dismiss().catch(() => undefined);
+  }
 }

@@ -253,6 +253,37 @@ describe('TarvoOptaAzApiProvider.postFullQuizGame', () => {
     expect(requests).toHaveLength(1);
   });
 
+  it('posted again with the same ids after a lost game answer, stores the game and each pick once', async () => {
+    const stored = new Map<string, unknown>();
+    let gameTries = 0;
+    const { feed } = setup((r) => {
+      const row = r.body as { id: string };
+      const isGame = r.url.endsWith('/QUIZ_Game');
+      if (isGame && ++gameTries === 1) {
+        // Stored, but the answer never reaches the app.
+        stored.set(row.id, row);
+        return new TypeError('Failed to fetch');
+      }
+      if (stored.has(row.id)) return { status: 409, body: { message: 'duplicate id' } };
+      stored.set(row.id, row);
+      return { status: 201, body: row };
+    });
+    const ids = { gameId: 'game-fixed', pickIds: QUESTIONS.map((_, i) => `pick-${i}`) };
+
+    await expect(firstValueFrom(feed.postFullQuizGame('u-1', '1', QUESTIONS, ids))).rejects.toThrow();
+    const picks = await firstValueFrom(feed.postFullQuizGame('u-1', '1', QUESTIONS, ids));
+
+    expect(picks.map((p) => [p.id, p.QuizGameId])).toEqual(ids.pickIds.map((id) => [id, 'game-fixed']));
+    expect([...stored.keys()].sort()).toEqual(['game-fixed', ...ids.pickIds].sort());
+  });
+
+  it('without ids, a 409 on the game insert is a failure', async () => {
+    const { feed } = setup(() => ({ status: 409, body: { message: 'duplicate id' } }));
+    await expect(firstValueFrom(feed.postFullQuizGame('u-1', '1', QUESTIONS))).rejects.toThrow(
+      'duplicate id',
+    );
+  });
+
   it('emits an empty list for a quiz without picks', async () => {
     const { feed } = feedService(() => ({ status: 201, body: {} }));
     expect(await firstValueFrom(feed.postFullQuizGame('u-1', '1', []))).toEqual([]);

@@ -39,6 +39,12 @@ export function normalizeFixtureId(id: unknown): string {
   return String(id).replace('g', '').replace('f', '');
 }
 
+/** Ids of a quiz post, made before its first try: the game's, and one per pick in order. */
+export interface QuizPostIds {
+  gameId: string;
+  pickIds: readonly string[];
+}
+
 /** The feed service's client (fixtures, questions, quiz games, picks) and the log-row writer. */
 @Injectable({ providedIn: 'root' })
 export class TarvoOptaAzApiProvider {
@@ -149,29 +155,40 @@ export class TarvoOptaAzApiProvider {
   /**
    * Stores a submitted quiz, then all its picks at once. Emits the stored picks in the order given,
    * once every one is stored; fails when the game insert fails or a pick fails all its tries.
+   * With `ids` (made once, before the first post) a repeated post of the same quiz stores nothing
+   * twice: a 409 on the game or a pick means an earlier post stored it.
    */
   postFullQuizGame(
     userId: string,
     optaFixtureId: unknown,
     picks: readonly QuestionPick[],
+    ids?: QuizPostIds,
   ): Observable<QuizGamePick[]> {
     const fixtureId = normalizeFixtureId(optaFixtureId);
+    const game: QuizGame = {
+      ...(ids ? { id: ids.gameId } : {}),
+      UserId: userId,
+      GameSize: picks.length,
+      PickCount: 0,
+      CorrectAnswersCount: -1,
+      Score: -1,
+      OptaFixtureId: fixtureId,
+      IsGameFinished: 0,
+      HasFinishedPicking: 1,
+    };
     return defer(() =>
-      this.client.getTable<QuizGame>(this.OPTA_QUIZ_Game).insert({
-        UserId: userId,
-        GameSize: picks.length,
-        PickCount: 0,
-        CorrectAnswersCount: -1,
-        Score: -1,
-        OptaFixtureId: fixtureId,
-        IsGameFinished: 0,
-        HasFinishedPicking: 1,
-      }),
+      this.client
+        .getTable<QuizGame>(this.OPTA_QUIZ_Game)
+        .insert(game)
+        .catch((error: unknown) => {
+          if (ids && error instanceof MobileServiceError && error.status === 409) return { ...game };
+          throw error;
+        }),
     ).pipe(
-      switchMap((game) => {
+      switchMap((stored) => {
         const rows: QuizGamePick[] = picks.map((question, index) => ({
-          id: uuidv4(),
-          QuizGameId: String(game?.id ?? ''),
+          id: ids?.pickIds[index] ?? uuidv4(),
+          QuizGameId: String(stored?.id ?? ''),
           QuizQuestionId: question.id,
           AnswerPick: question.uAnswer,
           InGameIndex: index,

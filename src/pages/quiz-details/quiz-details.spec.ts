@@ -1,0 +1,886 @@
+import { Provider } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import type { AlertButton, AlertOptions, LoadingOptions } from '@ionic/angular';
+import { AlertController, LoadingController, provideIonicAngular } from '@ionic/angular';
+import { Observable, Subject, of, throwError } from 'rxjs';
+import { IonicComponentsModule } from '../../app/ionic-components.module';
+import { HeaderRightButtonsComponent } from '../../components/header-right-buttons/header-right-buttons';
+import { EventBus } from '../../platform/event-bus';
+import { PageStack } from '../../platform/navigation/page-stack';
+import { LocalGameDataProvider } from '../../providers/local-game-data/local-game-data';
+import { TarvoGameAzApiProvider } from '../../providers/tarvo-game-az-api/tarvo-game-az-api';
+import { RemoteLoggerProvider } from '../../providers/remote-logger/remote-logger';
+import { QuestionPick, QuizFixture, QuizQuestion } from '../../providers/tarvo-opta-az-api/feed-records';
+import { QuizPostIds, TarvoOptaAzApiProvider } from '../../providers/tarvo-opta-az-api/tarvo-opta-az-api';
+import { TarvoSetupsAzApiProvider } from '../../providers/tarvo-setups-az-api/tarvo-setups-az-api';
+import { useTimeZone } from '../../testing/time-zone';
+import { ChoiceLetter, FINALIZE_QUIZ_SUBMIT, LocalQuizGame, QuizDetailsPage } from './quiz-details';
+import { QuizDetailsPageModule } from './quiz-details.module';
+
+/** Noon, Lisbon summer time; kick-offs below are relative to it. */
+const NOW = new Date('2026-06-10T11:00:00Z').getTime();
+const MINUTE = 60_000;
+
+/** The feed's kick-off notation for an instant. */
+function matchDate(ms: number): string {
+  const iso = new Date(ms).toISOString();
+  return `${iso.slice(0, 10)} ${iso.slice(11, 19)}.${iso.slice(20, 23)}0000 +00:00`;
+}
+
+function questions(count: number, extra: Partial<QuizQuestion> = {}): QuizQuestion[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: `q${i + 1}`,
+    OptaFixtureId: '100001',
+    QuestionText: `Question ${i + 1}?`,
+    ChoiceA: `A${i + 1}`,
+    ChoiceB: `B${i + 1}`,
+    ChoiceC: `C${i + 1}`,
+    ChoiceD: `D${i + 1}`,
+    ...extra,
+  }));
+}
+
+function fixture(kickOffMs = NOW + 60 * MINUTE): QuizFixture {
+  return {
+    OptaFixtureId: 'g100001',
+    MatchDate: matchDate(kickOffMs),
+    HomeShortClubName: 'Porto',
+    AwayShortClubName: 'Braga',
+    HomeBadgeFullUrl: '/badges/porto.png',
+    AwayBadgeFullUrl: '/badges/braga.png',
+  };
+}
+
+/** An alert as the fan meets it: its buttons can be tapped, and so can the space beside it. */
+class FakeAlert {
+  readonly present = vi.fn(async () => undefined);
+  open = true;
+  private closed!: () => void;
+  private readonly didDismiss = new Promise<void>((resolve) => (this.closed = resolve));
+
+  constructor(readonly options: AlertOptions) {}
+
+  get title(): string | undefined {
+    return this.options.header;
+  }
+
+  get buttonTexts(): string[] {
+    return (this.options.buttons ?? []).map((b) => (typeof b === 'string' ? b : (b.text ?? '')));
+  }
+
+  onDidDismiss(): Promise<void> {
+    return this.didDismiss;
+  }
+
+  tap(text: string): void {
+    const button = (this.options.buttons ?? []).find((b) => (typeof b === 'string' ? b : b.text) === text);
+    if (!button) throw new Error(`No "${text}" on the alert "${this.title}"`);
+    const handler = typeof button === 'string' ? undefined : (button as AlertButton).handler;
+    if (handler?.(undefined) !== false) this.close();
+  }
+
+  tapBeside(): void {
+    if (this.options.backdropDismiss !== false) this.close();
+  }
+
+  private close(): void {
+    this.open = false;
+    this.closed();
+  }
+}
+
+function setup(
+  options: {
+    rows?: QuizQuestion[] | Observable<QuizQuestion[]>;
+    kickOffMs?: number;
+    fixture?: QuizFixture;
+    tickets?: number;
+  } = {},
+) {
+  const effects: string[] = [];
+  const loggedUser = { id: 'user-1', quizesPlayedToday: 2, tickets: options.tickets ?? 5 };
+  const localData = {
+    loggedUser,
+    getLoggedUserBalanceRemote: vi.fn(),
+    setLoggedInUser: vi.fn(async () => {
+      effects.push(`save played=${loggedUser.quizesPlayedToday} tickets=${loggedUser.tickets}`);
+    }),
+  };
+  const logger = {
+    setCurrentPage: vi.fn(),
+    setInfo: vi.fn((action: string, _params: unknown, _subAction: unknown) => {
+      effects.push(`log ${action}`);
+    }),
+  };
+  const rows = options.rows ?? questions(10);
+  const opta = {
+    getQuizQuestionsByFixture: vi.fn(() => (Array.isArray(rows) ? of(rows) : rows)),
+    postFullQuizGame: vi.fn(
+      (_user: string, _fixture: unknown, _picks: readonly QuestionPick[], _ids?: QuizPostIds) => {
+        effects.push('post');
+        return post;
+      },
+    ),
+  };
+  let post: Observable<unknown> = of([]);
+  const setups = {
+    chargeUser: vi.fn(async (_amount: number, _currency: number, reason: string) => {
+      effects.push(`charge ${reason}`);
+      return { result: {} };
+    }),
+  };
+  const events = new EventBus();
+  const published: unknown[] = [];
+  events.subscribe(FINALIZE_QUIZ_SUBMIT, (payload) => {
+    effects.push('publish');
+    published.push(payload);
+  });
+  const pageStack = { pop: vi.fn(async () => effects.push('pop') > 0) };
+  const alerts: FakeAlert[] = [];
+  const alertCtrl = {
+    create: vi.fn(async (opts: AlertOptions) => {
+      const alert = new FakeAlert(opts);
+      alerts.push(alert);
+      return alert;
+    }),
+  };
+  const loadings: LoadingOptions[] = [];
+  const loadingCtrl = {
+    create: vi.fn(async (opts: LoadingOptions) => {
+      loadings.push(opts);
+      return {
+        present: vi.fn(async () => effects.push('overlay up')),
+        dismiss: vi.fn(async () => effects.push('overlay down') > 0),
+      };
+    }),
+  };
+
+  const providers: Provider[] = [
+    { provide: LocalGameDataProvider, useValue: localData },
+    { provide: RemoteLoggerProvider, useValue: logger },
+    { provide: TarvoOptaAzApiProvider, useValue: opta },
+    { provide: TarvoSetupsAzApiProvider, useValue: setups },
+    { provide: EventBus, useValue: events },
+    { provide: AlertController, useValue: alertCtrl },
+    { provide: LoadingController, useValue: loadingCtrl },
+  ];
+  const page = new QuizDetailsPage(
+    localData as unknown as LocalGameDataProvider,
+    logger as unknown as RemoteLoggerProvider,
+    opta as unknown as TarvoOptaAzApiProvider,
+    setups as unknown as TarvoSetupsAzApiProvider,
+    events,
+    pageStack as unknown as PageStack,
+    alertCtrl as unknown as AlertController,
+    loadingCtrl as unknown as LoadingController,
+  );
+  const quizFixture = options.fixture ?? fixture(options.kickOffMs);
+  page.quizGame = quizFixture;
+
+  return {
+    page,
+    quizFixture,
+    providers,
+    effects,
+    loggedUser,
+    localData,
+    logger,
+    opta,
+    setups,
+    published,
+    pageStack,
+    alerts,
+    loadings,
+    /** The alert on top, if one is open. */
+    get alert(): FakeAlert | undefined {
+      return alerts.filter((a) => a.open).at(-1);
+    },
+    setPost(next: Observable<unknown>) {
+      post = next;
+    },
+    logged(action: string) {
+      return logger.setInfo.mock.calls.filter((c) => c[0] === action);
+    },
+  };
+}
+
+/** Lets promise callbacks run without moving the clock. */
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+/** Builds the page, enters it and waits for question 1. */
+function opened(options: Parameters<typeof setup>[0] = {}) {
+  const s = setup(options);
+  s.page.ngOnInit();
+  s.page.ionViewWillEnter();
+  vi.advanceTimersByTime(50);
+  return s;
+}
+
+/** Picks on each question in turn, waiting for each move. */
+function pickAll(page: QuizDetailsPage, letters: ChoiceLetter[]) {
+  for (const letter of letters) {
+    page.clickedRow(letter);
+    vi.advanceTimersByTime(500);
+  }
+}
+
+const TEN = Array<ChoiceLetter>(10).fill('B');
+
+describe('QuizDetailsPage questions and picks', () => {
+  useTimeZone('Europe/Lisbon');
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(NOW);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('waits for rows that take a second, then enters at the next re-check and shows question 1 50 ms later', () => {
+    const rows = new Subject<QuizQuestion[]>();
+    const { page, logged, logger } = setup({ rows });
+    page.ngOnInit();
+    page.ionViewWillEnter();
+    setTimeout(() => rows.next(questions(10)), 1000);
+
+    vi.advanceTimersByTime(1049);
+    expect(logged('LOADED')).toHaveLength(0);
+    expect(page.npb).toBe(false);
+    expect(page.localQuizGame).toBeUndefined();
+
+    vi.advanceTimersByTime(1); // the re-check at 1050 ms
+    expect(logged('LOADED')).toEqual([['LOADED', '', '']]);
+    expect(logger.setCurrentPage).toHaveBeenLastCalledWith('QUIZ_GAME_DETAILS');
+    expect(page.npb).toBe(true);
+    expect(page.localQuizGame).toMatchObject({
+      CorrectAnswersCount: -1,
+      GameSize: 10,
+      HasFinishedPicking: false,
+      IsGameFinished: false,
+      OptaFixtureId: 'g100001',
+      PickCount: 0,
+      Score: -1,
+      UserId: 'user-1',
+    });
+    expect(logged('INITIALIZE_QUIZ')).toEqual([['INITIALIZE_QUIZ', page.localQuizGame!.id, 'g100001']]);
+    expect(page.isSubmitButtonSolid()).toBe(false);
+    expect(page.question).toBeUndefined();
+
+    vi.advanceTimersByTime(50);
+    expect(page.question?.id).toBe('q1');
+    expect(page.question?._f).toEqual({ A: 0, B: 0, C: 0, D: 0, E: 0 });
+    expect(logged('QUESTION_SHOWN')).toEqual([['QUESTION_SHOWN', page.localQuizGame!.id, 1]]);
+  });
+
+  it('reads the questions with the raw fixture id and restarts the balance poll at construction', () => {
+    const { page, opta, localData, logger } = setup();
+    expect(localData.getLoggedUserBalanceRemote).toHaveBeenCalledTimes(1);
+    expect(logger.setCurrentPage).toHaveBeenCalledWith('QUIZ_GAME_DETAILS');
+    page.ngOnInit();
+    expect(opta.getQuizQuestionsByFixture).toHaveBeenCalledWith('g100001');
+  });
+
+  it('shows the kick-off as the local day and time', () => {
+    const { page } = setup({ kickOffMs: Date.UTC(2026, 5, 10, 18, 30) });
+    page.ngOnInit();
+    expect([page.kickOffDay, page.kickOffTime]).toEqual(['10/06', '19:30']);
+  });
+
+  it('B then C within 500 ms on question 2 counts one pick, keeps C only and moves on twice', () => {
+    const { page, logged } = opened();
+    pickAll(page, ['A']);
+    expect(page.indexQ).toBe(2);
+    const q2 = page.question!;
+
+    page.clickedRow('B');
+    vi.advanceTimersByTime(200);
+    page.clickedRow('C');
+
+    expect(logged('QUESTION_ANSWERED_1')).toEqual([
+      ['QUESTION_ANSWERED_1', page.localQuizGame!.id, 'g100001'],
+    ]);
+    expect(logged('QUESTION_ANSWERED').map((c) => c[2])).toEqual([1, 2, 2]);
+    expect(page.localQuizGame!.PickCount).toBe(2);
+    expect(q2.uAnswer).toBe('C');
+    expect(q2._f).toEqual({ A: 0, B: 0, C: 2, D: 0, E: 0 });
+
+    vi.advanceTimersByTime(300); // 500 ms after B
+    expect(page.indexQ).toBe(3);
+    vi.advanceTimersByTime(200); // 500 ms after C
+    expect(page.indexQ).toBe(4);
+    expect(logged('QUESTION_MOVED_NEXT').map((c) => c[2])).toEqual([2, 3, 4]);
+  });
+
+  it('a Prev tap within 500 ms of a pick is followed by the scheduled move', () => {
+    const { page } = opened();
+    pickAll(page, ['A', 'A']);
+    page.clickedRow('D'); // on question 3
+    vi.advanceTimersByTime(100);
+    page.previousQuestion();
+    expect(page.indexQ).toBe(2);
+    vi.advanceTimersByTime(400);
+    expect(page.indexQ).toBe(3);
+    expect(page.question?.uAnswer).toBe('D');
+  });
+
+  it('going back shows the pick again; a question without one shows all options normal', () => {
+    const { page } = opened();
+    pickAll(page, ['C']);
+    page.previousQuestion();
+    expect(page.question?.id).toBe('q1');
+    expect(page.isSelected('C')).toBe(true);
+    page.nextQuestion();
+    expect(page.question?.id).toBe('q2');
+    expect(selectedLetters(page)).toEqual([]);
+  });
+
+  it('on the last question a pick schedules no move, and Submit turns solid with the last pick', () => {
+    const { page, logged } = opened({ rows: questions(3) });
+    pickAll(page, ['A', 'B']);
+    expect(page.indexQ).toBe(3);
+    expect(page.isSubmitButtonSolid()).toBe(false);
+    page.clickedRow('C');
+    expect(page.isSubmitButtonSolid()).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+
+    page.nextQuestion();
+    expect(page.indexQ).toBe(3);
+    expect(logged('QUESTION_MOVED_NEXT').at(-1)?.[2]).toBe(3);
+  });
+
+  it('a quiz of one question: the pick makes Submit solid and nothing moves', () => {
+    const { page } = opened({ rows: questions(1) });
+    page.clickedRow('B');
+    expect(page.isSelected('B')).toBe(true);
+    expect(page.isSubmitButtonSolid()).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a later entry goes back to question 1 with its pick and keeps the quiz record and its count', () => {
+    const { page, logged } = opened();
+    pickAll(page, ['A', 'B', 'C', 'D']);
+    expect(page.indexQ).toBe(5);
+    const id = page.localQuizGame!.id;
+
+    page.ionViewWillEnter();
+    vi.advanceTimersByTime(50);
+
+    expect(page.question?.id).toBe('q1');
+    expect(page.isSelected('A')).toBe(true);
+    expect(logged('LOADED')).toHaveLength(2);
+    expect(logged('INITIALIZE_QUIZ')).toHaveLength(1);
+    expect(page.localQuizGame).toMatchObject({ id, PickCount: 4 });
+  });
+
+  it('keeps the time on each question over its visits, with the latest visit’s pick and status', () => {
+    const { page } = opened({ rows: questions(3) });
+    vi.advanceTimersByTime(1000);
+    page.nextQuestion(); // q1 shown for 1 s, no pick
+    vi.advanceTimersByTime(200);
+    page.clickedRow('B');
+    vi.advanceTimersByTime(500); // q2: 700 ms, picked, moved by the pick
+    page.previousQuestion(); // q3: 0 ms
+    vi.advanceTimersByTime(300);
+    page.previousQuestion(); // q2 again: 300 ms more, no pick this visit
+
+    expect(page.questionsDetail).toEqual([
+      { qID: 0, time: 1000, uAnswer: '', qStatus: 1, id: '' },
+      { qID: 1, time: 1000, uAnswer: '', qStatus: 1, id: '' },
+      { qID: 2, time: 0, uAnswer: '', qStatus: 1, id: '' },
+    ]);
+  });
+
+  it('copies the questions it reads, so a second visit on the same cached rows shows no earlier pick', () => {
+    const shared = questions(3);
+    const first = opened({ rows: shared });
+    first.page.clickedRow('D');
+    expect(shared[0]).toEqual(questions(3)[0]);
+
+    const second = opened({ rows: shared });
+    expect(second.page.question?.uAnswer).toBeUndefined();
+    expect(second.page.question?._f).toEqual({ A: 0, B: 0, C: 0, D: 0, E: 0 });
+    expect(second.page.localQuizGame!.id).not.toBe(first.page.localQuizGame!.id);
+  });
+
+  it('stops waiting when the read fails, and a retry reads again and enters', () => {
+    let fail = true;
+    const { page, opta, logged } = setup({ rows: questions(2) });
+    opta.getQuizQuestionsByFixture.mockImplementation(() =>
+      fail ? throwError(() => new Error('offline')) : of(questions(2)),
+    );
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    page.ngOnInit();
+    page.ionViewWillEnter();
+    vi.advanceTimersByTime(1000);
+    expect(page.loadFailed).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+
+    fail = false;
+    page.retryLoadQuestions();
+    vi.advanceTimersByTime(50);
+    expect(page.loadFailed).toBe(false);
+    expect(logged('LOADED')).toHaveLength(1);
+    expect(page.question?.id).toBe('q1');
+  });
+
+  it('a fixture without questions is told, offers no footer and can never be charged', async () => {
+    const { page, setups, alerts, logged } = opened({ rows: [] });
+    expect(page.hasNoQuestions).toBe(true);
+    expect(page.npb).toBe(false);
+    expect(logged('INITIALIZE_QUIZ')).toHaveLength(0);
+    await page.confirmSubmission();
+    page.submitQuiz();
+    await flush();
+    expect(alerts.map((a) => a.title)).toEqual(['Pick game not finished']);
+    expect(setups.chargeUser).not.toHaveBeenCalled();
+  });
+
+  it('closing the page clears its timers: the re-check, the first question and the moves', () => {
+    const waiting = setup({ rows: new Subject<QuizQuestion[]>() });
+    waiting.page.ngOnInit();
+    waiting.page.ionViewWillEnter();
+    waiting.page.ngOnDestroy();
+    expect(vi.getTimerCount()).toBe(0);
+
+    const { page, logged } = opened();
+    page.clickedRow('A');
+    page.ionViewWillEnter();
+    expect(vi.getTimerCount()).toBe(2);
+    page.ngOnDestroy();
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(1000);
+    expect(logged('QUESTION_MOVED_NEXT')).toHaveLength(0);
+  });
+});
+
+function selectedLetters(page: QuizDetailsPage): ChoiceLetter[] {
+  return (['A', 'B', 'C', 'D'] as const).filter((l) => page.isSelected(l));
+}
+
+describe('QuizDetailsPage submission', () => {
+  useTimeZone('Europe/Lisbon');
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(NOW);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['all picked, kick-off in an hour', 60 * MINUTE, 10, 'Confirm predictions'],
+    ['all picked, kick-off 2 minutes ago', -2 * MINUTE, 10, 'Confirm predictions'],
+    ['all picked, kick-off exactly 3 minutes ago', -3 * MINUTE, 10, 'Confirm predictions'],
+    ['all picked, kick-off 3 minutes and 1 second ago', -3 * MINUTE - 1000, 10, 'Match already started'],
+    ['picks missing, kick-off 10 minutes ago', -10 * MINUTE, 3, 'Match already started'],
+    ['nine of ten picked', 60 * MINUTE, 9, 'Pick game not finished'],
+  ])('%s: %s', async (_case, offset, picked, title) => {
+    const { page, alerts, setups, logged } = opened({ kickOffMs: NOW + offset });
+    pickAll(page, TEN.slice(0, picked));
+    // "Submit" is tapped at the time the kick-off is measured from.
+    vi.setSystemTime(NOW);
+    page.submitQuiz();
+    await flush();
+    expect(alerts.map((a) => a.title)).toEqual([title]);
+    expect(setups.chargeUser).not.toHaveBeenCalled();
+    expect(logged('FINALIZE_QUIZ_CHARGE')).toHaveLength(0);
+  });
+
+  it('refuses when questions were never shown, even with every shown one picked', async () => {
+    const { page, alerts } = opened();
+    page.clickedRow('A');
+    vi.advanceTimersByTime(500);
+    page.clickedRow('A');
+    vi.advanceTimersByTime(500);
+    page.clickedRow('A'); // question 3; question 4 is 500 ms away
+    vi.advanceTimersByTime(100);
+    page.submitQuiz();
+    await flush();
+    expect(alerts.map((a) => a.title)).toEqual(['Pick game not finished']);
+    expect(alerts[0].options.subHeader).toBe(
+      'Not all questions have picks. Please go through the quiz and make picks for all the questions',
+    );
+  });
+
+  it('a kick-off that cannot be read never counts as started', async () => {
+    const { page, alerts } = opened({ fixture: { ...fixture(), MatchDate: 'soon' } });
+    pickAll(page, TEN);
+    page.submitQuiz();
+    await flush();
+    expect(alerts[0].title).toBe('Confirm predictions');
+  });
+
+  it('"Match already started": Dismiss closes the page, a tap beside closes only the alert', async () => {
+    const { page, pageStack, alerts } = opened({ kickOffMs: NOW - 10 * MINUTE });
+    page.submitQuiz();
+    await flush();
+    expect(alerts[0].options.subHeader).toBe(
+      'Sorry the match associated with this quiz has already started !',
+    );
+    alerts[0].tapBeside();
+    await flush();
+    expect(alerts[0].open).toBe(false);
+    expect(pageStack.pop).not.toHaveBeenCalled();
+
+    page.submitQuiz();
+    await flush();
+    alerts[1].tap('Dismiss');
+    expect(pageStack.pop).toHaveBeenCalledTimes(1);
+  });
+
+  it('Cancel in the confirmation changes nothing; a tap beside it does not close it', async () => {
+    const s = opened({ rows: questions(3) });
+    pickAll(s.page, ['A', 'B', 'C']);
+    s.page.submitQuiz();
+    await flush();
+    const confirm = s.alert!;
+    expect(confirm.options.message).toBe('Submitting the predictions will cost you 1 ticket.');
+    expect(confirm.buttonTexts).toEqual(['Cancel', 'OK']);
+    confirm.tapBeside();
+    expect(confirm.open).toBe(true);
+    const logsBefore = s.logger.setInfo.mock.calls.length;
+
+    confirm.tap('Cancel');
+    await flush();
+    expect(s.setups.chargeUser).not.toHaveBeenCalled();
+    expect(s.logger.setInfo.mock.calls.length).toBe(logsBefore);
+    expect(s.page.question?.id).toBe('q3');
+    expect(s.page.resultArray.map((r) => r.uAnswer)).toEqual(['A', 'B', 'C']);
+  });
+
+  it('"OK" shows the overlay, logs, charges, posts, counts, saves, tells Home, logs, and closes, in that order', async () => {
+    const s = opened({ rows: questions(3), tickets: 0 });
+    pickAll(s.page, ['A', 'B', 'C']);
+    s.page.submitQuiz();
+    await flush();
+    s.effects.length = 0;
+
+    s.alert!.tap('OK');
+    await flush();
+
+    expect(s.effects).toEqual([
+      'overlay up',
+      'log FINALIZE_QUIZ_CHARGE',
+      'charge Predict Quiz g100001',
+      'post',
+      'save played=3 tickets=-1',
+      'publish',
+      'log FINALIZE_QUIZ_SUBMIT',
+      'overlay down',
+      'pop',
+    ]);
+    expect(s.loadings).toEqual([
+      expect.objectContaining({
+        spinner: 'crescent',
+        message: 'Saving Answers !',
+        cssClass: 'posting-data-loader',
+      }),
+    ]);
+    const quizId = s.page.localQuizGame!.id;
+    expect(s.setups.chargeUser).toHaveBeenCalledWith(1, 1, 'Predict Quiz g100001');
+    expect(s.logged('FINALIZE_QUIZ_CHARGE')).toEqual([['FINALIZE_QUIZ_CHARGE', quizId, 'g100001']]);
+    expect(s.logged('FINALIZE_QUIZ_SUBMIT')).toEqual([['FINALIZE_QUIZ_SUBMIT', quizId, 'g100001']]);
+
+    const [userId, fixtureId, picks, ids] = s.opta.postFullQuizGame.mock.calls[0];
+    expect([userId, fixtureId]).toEqual(['user-1', 'g100001']);
+    expect(picks).toEqual([
+      { id: 'q1', uAnswer: 'A' },
+      { id: 'q2', uAnswer: 'B' },
+      { id: 'q3', uAnswer: 'C' },
+    ]);
+    expect(ids!.pickIds).toHaveLength(3);
+    expect(new Set([ids!.gameId, ...ids!.pickIds, quizId]).size).toBe(5);
+
+    expect(s.published).toEqual([
+      {
+        id: quizId,
+        CorrectAnswersCount: -1,
+        GameSize: 3,
+        HasFinishedPicking: false,
+        IsGameFinished: false,
+        OptaFixtureId: 'g100001',
+        PickCount: 3,
+        Score: -1,
+        UserId: 'user-1',
+      } satisfies LocalQuizGame,
+    ]);
+    expect(s.loggedUser).toMatchObject({ quizesPlayedToday: 3, tickets: -1 });
+  });
+
+  it('"OK" acts once however often it is tapped, and "Submit" takes no tap while the submission runs', async () => {
+    const s = opened({ rows: questions(1) });
+    s.page.clickedRow('A');
+    let charged!: () => void;
+    s.setups.chargeUser.mockImplementation(
+      () => new Promise((resolve) => (charged = () => resolve({ result: {} }))),
+    );
+    s.page.submitQuiz();
+    await flush();
+    const confirm = s.alert!;
+    const ok = (confirm.options.buttons as AlertButton[])[1];
+    ok.handler!(undefined);
+    ok.handler!(undefined);
+    await flush();
+    expect(s.page.submitDisabled).toBe(true);
+    s.page.submitQuiz();
+    await flush();
+    charged();
+    await flush();
+    expect(s.setups.chargeUser).toHaveBeenCalledTimes(1);
+    expect(s.opta.postFullQuizGame).toHaveBeenCalledTimes(1);
+    expect(s.alerts).toHaveLength(1);
+  });
+
+  it('a failed charge closes the overlay and says so, with nothing posted, counted or told', async () => {
+    const s = opened({ rows: questions(1) });
+    s.page.clickedRow('A');
+    s.setups.chargeUser.mockImplementationOnce(async (_amount, _currency, reason) => {
+      s.effects.push(`charge ${reason}`);
+      throw new Error('400 Not enough tickets');
+    });
+    s.page.submitQuiz();
+    await flush();
+    s.alert!.tap('OK');
+    await flush();
+
+    expect(s.effects.slice(-2)).toEqual(['charge Predict Quiz g100001', 'overlay down']);
+    expect(s.alert?.title).toBe('Ticket not charged');
+    expect(s.opta.postFullQuizGame).not.toHaveBeenCalled();
+    expect(s.published).toEqual([]);
+    expect(s.loggedUser).toMatchObject({ quizesPlayedToday: 2, tickets: 5 });
+    expect(s.localData.setLoggedInUser).not.toHaveBeenCalled();
+    expect(s.logged('FINALIZE_QUIZ_SUBMIT')).toHaveLength(0);
+    expect(s.pageStack.pop).not.toHaveBeenCalled();
+
+    // Nothing changed, so the fan can submit again as before.
+    s.alert!.tap('OK');
+    await flush();
+    s.page.submitQuiz();
+    await flush();
+    expect(s.alert?.title).toBe('Confirm predictions');
+  });
+
+  it('a failed post offers a retry that posts the same game and picks again and never charges twice', async () => {
+    const s = opened({ rows: questions(2) });
+    pickAll(s.page, ['A', 'B']);
+    s.setPost(throwError(() => new Error('500 feed down')));
+    s.page.submitQuiz();
+    await flush();
+    s.alert!.tap('OK');
+    await flush();
+
+    expect(s.effects.slice(-2)).toEqual(['post', 'overlay down']);
+    expect(s.alert?.title).toBe('Answers not saved yet');
+    expect(s.alert?.buttonTexts).toEqual(['Cancel', 'Try again']);
+    expect(s.published).toEqual([]);
+    expect(s.loggedUser).toMatchObject({ quizesPlayedToday: 2, tickets: 5 });
+    expect(s.logged('FINALIZE_QUIZ_SUBMIT')).toHaveLength(0);
+
+    // The picks are those charged for: a tap now changes nothing.
+    s.page.clickedRow('D');
+    expect(s.page.question?.uAnswer).toBe('B');
+
+    // Later, "Submit" comes back to the retry, not to a second charge.
+    s.alert!.tap('Cancel');
+    await flush();
+    s.page.submitQuiz();
+    await flush();
+    expect(s.alert?.title).toBe('Answers not saved yet');
+
+    s.setPost(of([]));
+    s.alert!.tap('Try again');
+    await flush();
+
+    expect(s.setups.chargeUser).toHaveBeenCalledTimes(1);
+    const [first, second] = s.opta.postFullQuizGame.mock.calls;
+    expect(second).toEqual(first);
+    expect(s.published).toHaveLength(1);
+    expect(s.loggedUser).toMatchObject({ quizesPlayedToday: 3, tickets: 4 });
+    expect(s.pageStack.pop).toHaveBeenCalledTimes(1);
+  });
+
+  it('a page closed while its post runs still counts the stored quiz and tells Home, but closes nothing', async () => {
+    const s = opened({ rows: questions(1) });
+    s.page.clickedRow('A');
+    const stored = new Subject<unknown>();
+    s.setPost(stored);
+    s.page.submitQuiz();
+    await flush();
+    s.alert!.tap('OK');
+    await flush();
+    s.page.ngOnDestroy();
+    stored.next([]);
+    await flush();
+    expect(s.published).toHaveLength(1);
+    expect(s.loggedUser.quizesPlayedToday).toBe(3);
+    expect(s.pageStack.pop).not.toHaveBeenCalled();
+  });
+});
+
+describe('QuizDetailsPage screen', () => {
+  useTimeZone('Europe/Lisbon');
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(NOW);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  let view: ComponentFixture<QuizDetailsPage>;
+
+  function render(options: Parameters<typeof setup>[0] = {}, enter = true) {
+    const s = setup(options);
+    // The header counters draw nothing here; the page's own stack is the real one, off any nav.
+    TestBed.overrideComponent(HeaderRightButtonsComponent, { set: { template: '' } });
+    TestBed.configureTestingModule({
+      imports: [QuizDetailsPageModule, IonicComponentsModule],
+      providers: [provideIonicAngular(), ...s.providers, { provide: TarvoGameAzApiProvider, useValue: {} }],
+    });
+    view = TestBed.createComponent(QuizDetailsPage);
+    view.componentRef.setInput('quizGame', s.quizFixture);
+    view.detectChanges();
+    if (enter) {
+      view.componentInstance.ionViewWillEnter();
+      vi.advanceTimersByTime(50);
+      view.detectChanges();
+    }
+    s.page = view.componentInstance;
+    return s;
+  }
+
+  function el(): HTMLElement {
+    return view.nativeElement as HTMLElement;
+  }
+
+  function refresh(ms = 0) {
+    vi.advanceTimersByTime(ms);
+    view.detectChanges();
+  }
+
+  /** The option buttons as the fan reads them. */
+  function options(): { text: string; selected: boolean }[] {
+    return [...el().querySelectorAll<HTMLButtonElement>('button.quiz-option')].map((b) => ({
+      text: b.textContent?.trim() ?? '',
+      selected: b.classList.contains('selected') && !b.classList.contains('normal'),
+    }));
+  }
+
+  function footerButtons(): string[] {
+    return [...el().querySelectorAll('ion-footer ion-button')].map((b) => b.textContent?.trim() ?? '');
+  }
+
+  function submitButton(): HTMLElement & { disabled?: boolean; fill?: string; color?: string } {
+    return [...el().querySelectorAll<HTMLElement>('ion-footer ion-button')].find(
+      (b) => b.textContent?.trim() === 'Submit',
+    )!;
+  }
+
+  it('has an empty title between the back control and the header counters', () => {
+    render();
+    const toolbar = el().querySelector('ion-header ion-toolbar')!;
+    expect(toolbar.querySelector('ion-buttons[slot="start"] ion-back-button')).not.toBeNull();
+    expect(toolbar.querySelector('ion-title')?.textContent?.trim()).toBe('');
+    const end = toolbar.querySelector('ion-buttons[slot="end"]')!;
+    expect(end.lastElementChild?.tagName.toLowerCase()).toBe('header-right-buttons');
+  });
+
+  it('while the questions are on their way shows only the header and the progress bar', () => {
+    render({ rows: new Subject<QuizQuestion[]>() });
+    expect(el().querySelector('ion-header')).not.toBeNull();
+    expect(el().querySelector('progress-bar')).not.toBeNull();
+    expect(el().querySelector('ion-card')).toBeNull();
+    expect(el().querySelector('ion-footer')).toBeNull();
+  });
+
+  it('shows the match, the question, its choices and "2 of 3" on the progress bar', () => {
+    const s = render({ rows: questions(3), kickOffMs: Date.UTC(2026, 5, 12, 18, 45) });
+    s.page.clickedRow('A');
+    refresh(500);
+    const card = el().querySelector('ion-card')!;
+    expect(card.querySelectorAll('ion-avatar img')).toHaveLength(2);
+    expect(card.querySelector('ion-avatar img')?.getAttribute('src')).toBe('/badges/porto.png');
+    expect(card.textContent).toContain('Porto');
+    expect(card.textContent).toContain('Braga');
+    expect(card.querySelector('.kick-off-day')?.textContent?.trim()).toBe('12/06');
+    expect(card.querySelector('.kick-off-time')?.textContent?.trim()).toBe('19:45');
+    expect(card.querySelector('h2')?.textContent?.trim()).toBe('Question 2?');
+    expect(options().map((o) => o.text)).toEqual(['A2', 'B2', 'C2', 'D2']);
+    expect(el().querySelector('progress-bar .steps')?.textContent?.trim()).toBe('2 of 3');
+  });
+
+  it.each([
+    ['C and D null', { ChoiceC: null, ChoiceD: null }, ['A1', 'B1']],
+    ['D empty', { ChoiceD: '' }, ['A1', 'B1', 'C1']],
+    ['A missing from the row', { ChoiceA: undefined }, ['', 'B1', 'C1', 'D1']],
+  ])('with %s the options are %j', (_case, extra, texts) => {
+    render({ rows: questions(2, extra) });
+    expect(options().map((o) => o.text)).toEqual(texts);
+  });
+
+  it('shows choice texts as sanitised markup', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    render({
+      rows: questions(1, {
+        ChoiceA: '<b>Over</b> 2.5<img src="x.png" onerror="alert(1)"><script>alert(2)</script>',
+      }),
+    });
+    const option = el().querySelector('button.quiz-option')!;
+    expect(option.querySelector('b')?.textContent).toBe('Over');
+    expect(option.querySelector('img')?.getAttribute('onerror')).toBeNull();
+    expect(option.querySelector('script')).toBeNull();
+    expect(option.textContent).not.toContain('alert');
+  });
+
+  it('marks the picked option alone as selected; a later pick replaces it', () => {
+    const s = render({ rows: questions(2) });
+    el().querySelectorAll<HTMLButtonElement>('button.quiz-option')[1].click();
+    refresh();
+    expect(options().map((o) => o.selected)).toEqual([false, true, false, false]);
+    s.page.clickedRow('D');
+    refresh();
+    expect(options().map((o) => o.selected)).toEqual([false, false, false, true]);
+  });
+
+  it('offers Prev past question 1 and Next before the last; Submit turns solid once all are picked', () => {
+    const s = render({ rows: questions(2) });
+    expect(footerButtons()).toEqual(['Submit', 'Next']);
+    expect(submitButton().fill).toBe('outline');
+    expect(submitButton().id).toBe('');
+
+    s.page.clickedRow('A');
+    refresh(500);
+    expect(footerButtons()).toEqual(['Prev', 'Submit']);
+    s.page.clickedRow('B');
+    refresh();
+    expect(submitButton().id).toBe('submitQuiz');
+    expect(submitButton().color).toBe('play-win');
+    expect(submitButton().disabled).toBe(false);
+  });
+
+  it('disables Submit while the submission runs', async () => {
+    const s = render({ rows: questions(1) });
+    s.page.clickedRow('A');
+    s.setups.chargeUser.mockImplementation(() => new Promise(() => undefined));
+    submitButton().click();
+    await flush();
+    s.alert!.tap('OK');
+    await flush();
+    view.detectChanges();
+    expect(submitButton().disabled).toBe(true);
+  });
+
+  it('tells the fan when there are no questions, and offers a retry when the read fails', () => {
+    render({ rows: [] });
+    expect(el().textContent).toContain('This quiz has no questions yet.');
+    expect(el().querySelector('ion-footer')).toBeNull();
+    TestBed.resetTestingModule();
+
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const s = render({ rows: throwError(() => new Error('offline')) });
+    expect(el().querySelector('[role="alert"]')?.textContent).toContain('The questions could not be loaded.');
+    s.opta.getQuizQuestionsByFixture.mockReturnValue(of(questions(1)));
+    (el().querySelector('[role="alert"] ion-button') as HTMLElement).click();
+    refresh(50);
+    expect(el().querySelector('[role="alert"]')).toBeNull();
+    expect(options()).toHaveLength(4);
+  });
+});
