@@ -1,0 +1,212 @@
+// The bench: bundle weight against an empty Ionic tabs shell, start-up times of a new and a
+// returning fan in headless chromium against the local services, and the backend requests of one
+// start of each kind. Prints one table and writes it to bench/results/bench.json.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium } from '@playwright/test';
+import { CHROMIUM_MISSING, findChromium } from '../scripts/chromium.mjs';
+import { buildShell } from './shell.mjs';
+import { initialBundle } from './weight.mjs';
+
+const repo = resolve(import.meta.dirname, '..');
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const SPLASH_DELAY_MS = 2000;
+const APP_DIR = join(repo, 'dist/velkano/browser');
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function summary(values) {
+  return {
+    median: Math.round(median(values)),
+    min: Math.round(Math.min(...values)),
+    max: Math.round(Math.max(...values)),
+  };
+}
+
+async function startServices() {
+  const dir = mkdtempSync(join(tmpdir(), 'velkano-bench-'));
+  const child = spawn(
+    join(repo, 'node_modules/.bin/tsx'),
+    [
+      'local-services/src/main.ts',
+      '--test-mode',
+      '--port',
+      '0',
+      '--db',
+      join(dir, 'bench.db'),
+      '--static',
+      APP_DIR,
+    ],
+    { cwd: repo, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const url = await new Promise((ok, fail) => {
+    let out = '';
+    const timer = setTimeout(() => fail(new Error(`The local services did not start:\n${out}`)), 20_000);
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const found = /http:\/\/127\.0\.0\.1:\d+/.exec(out);
+      if (found) {
+        clearTimeout(timer);
+        ok(found[0]);
+      }
+    });
+  });
+  return {
+    url,
+    control: (path, body = {}) =>
+      fetch(`${url}/__control/${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      }),
+    requests: async () => (await fetch(`${url}/__control/requests`)).json(),
+    stop: () => {
+      child.kill();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+function backendRoutes(log) {
+  const counts = {};
+  for (const { method, path } of log) {
+    if (!/^\/(quenta|game|feed|links)\//.test(path)) continue;
+    const route = `${method} ${path.replace(/\/tables\/(\w+)\/[^/]+$/, '/tables/$1/:id')}`;
+    counts[route] = (counts[route] ?? 0) + 1;
+  }
+  return counts;
+}
+
+function readTwice(routes) {
+  return Object.fromEntries(
+    Object.entries(routes).filter(([route, count]) => route.startsWith('GET') && count > 1),
+  );
+}
+
+async function heapUsed(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+async function measureStarts(browser, services) {
+  const newFan = [];
+  const returning = [];
+  const heaps = [];
+  let newFanRoutes = {};
+  let returningRoutes = {};
+  for (let run = 0; run < RUNS; run++) {
+    await services.control('reset');
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    let t0 = Date.now();
+    await page.goto(services.url);
+    await page.getByRole('button', { name: 'Play As Guest' }).waitFor({ state: 'visible' });
+    await page.locator('.customSplash').waitFor({ state: 'detached' });
+    newFan.push(Date.now() - t0);
+    if (run === 0) newFanRoutes = backendRoutes(await services.requests());
+    await page.getByRole('button', { name: 'Play As Guest' }).click();
+    await page.getByRole('tab', { name: 'Home' }).waitFor();
+    await page.close();
+
+    const before = (await services.requests()).length;
+    const again = await context.newPage();
+    t0 = Date.now();
+    await again.goto(services.url);
+    await again.locator('page-home ion-button', { hasText: 'PREDICT' }).first().waitFor({ state: 'visible' });
+    returning.push(Date.now() - t0);
+    heaps.push(await heapUsed(again));
+    if (run === 0) returningRoutes = backendRoutes((await services.requests()).slice(before));
+    await context.close();
+  }
+  return { newFan, returning, heaps, newFanRoutes, returningRoutes };
+}
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error(CHROMIUM_MISSING);
+  process.exit(1);
+}
+
+const build = spawnSync('npx', ['ng', 'build', '--configuration', 'local'], { cwd: repo, stdio: 'inherit' });
+if (build.status !== 0) process.exit(build.status ?? 1);
+const app = initialBundle(APP_DIR);
+const shell = initialBundle(buildShell(repo));
+
+const services = await startServices();
+const browser = await chromium.launch({
+  executablePath,
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
+});
+let starts;
+try {
+  starts = await measureStarts(browser, services);
+} finally {
+  await browser.close();
+  services.stop();
+}
+
+const newFan = summary(starts.newFan);
+const returning = summary(starts.returning);
+const result = {
+  runs: RUNS,
+  weight: {
+    app: { raw: app.raw, gzip: app.gzip },
+    shell: { raw: shell.raw, gzip: shell.gzip },
+    ratioRaw: +(app.raw / shell.raw).toFixed(2),
+    ratioGzip: +(app.gzip / shell.gzip).toFixed(2),
+  },
+  startMs: {
+    // The sign-up screen shows once the splash has waited its fixed delay after registration.
+    newFanToSignup: newFan,
+    fixedSplashDelay: SPLASH_DELAY_MS,
+    newFanWithoutSplashDelay: { ...newFan, median: newFan.median - SPLASH_DELAY_MS },
+    returningFanToHomeList: returning,
+  },
+  heapAfterHomeBytes: summary(starts.heaps),
+  requests: {
+    newFan: starts.newFanRoutes,
+    returningFan: starts.returningRoutes,
+    readMoreThanOnce: {
+      newFan: readTwice(starts.newFanRoutes),
+      returningFan: readTwice(starts.returningRoutes),
+    },
+  },
+};
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
+const rows = [
+  ['initial bundle, app (raw / gzip)', `${kb(app.raw)} / ${kb(app.gzip)}`],
+  ['initial bundle, empty shell (raw / gzip)', `${kb(shell.raw)} / ${kb(shell.gzip)}`],
+  ['app ÷ shell (raw / gzip)', `${result.weight.ratioRaw} / ${result.weight.ratioGzip}`],
+  ['new fan → sign-up shown, median (min–max)', `${newFan.median} ms (${newFan.min}–${newFan.max})`],
+  ['  of which the fixed splash delay', `${SPLASH_DELAY_MS} ms`],
+  [
+    'returning fan → Home list, median (min–max)',
+    `${returning.median} ms (${returning.min}–${returning.max})`,
+  ],
+  ['JS heap after Home, median', kb(result.heapAfterHomeBytes.median)],
+  ['backend requests, new fan start', JSON.stringify(starts.newFanRoutes)],
+  ['backend requests, returning fan start', JSON.stringify(starts.returningRoutes)],
+  ['GET routes read more than once in a start', JSON.stringify(result.requests.readMoreThanOnce)],
+];
+const width = Math.max(...rows.map(([label]) => label.length));
+console.log(`\nVelkano bench (${RUNS} runs each)`);
+for (const [label, value] of rows) console.log(`${label.padEnd(width)}  ${value}`);
+mkdirSync(join(repo, 'bench/results'), { recursive: true });
+writeFileSync(join(repo, 'bench/results/bench.json'), JSON.stringify(result, null, 2));
+console.log('\nWritten to bench/results/bench.json');
