@@ -26,10 +26,16 @@ import { UNKNOWN_FINGERPRINT } from '../providers/local-game-data/user-fingerpri
 import { RemoteLoggerProvider } from '../providers/remote-logger/remote-logger';
 import { TarvoGameAzApiProvider } from '../providers/tarvo-game-az-api/tarvo-game-az-api';
 import { TarvoOptaAzApiProvider } from '../providers/tarvo-opta-az-api/tarvo-opta-az-api';
-import { CurrentUser, TZNUser, TZNUserDevice } from '../providers/tarvo-setups-az-api/account-records';
+import { TZNUser, TZNUserDevice } from '../providers/tarvo-setups-az-api/account-records';
 import { TarvoSetupsAzApiProvider } from '../providers/tarvo-setups-az-api/tarvo-setups-az-api';
 import { STARTUP_MESSAGES } from './startup-messages';
-import { hasShortLink, longReferralLink, referralCodeOf, settingNumber } from './startup-helpers';
+import {
+  hasShortLink,
+  longReferralLink,
+  referralCodeOf,
+  settingNumber,
+  startSession,
+} from './startup-helpers';
 import {
   HOME_READY_TO_SHOW,
   STARTUP_FAILED,
@@ -184,16 +190,7 @@ export class MyApp {
       .then((answer) => {
         const token = answer?.result?.token;
         if (!token) throw new Error('the sign-in answer carries no token');
-        const currentUser: CurrentUser = {
-          accessTokens: token,
-          level: 'authenticated',
-          userId: user.id,
-          mobileServiceAuthenticationToken: token,
-        };
-        this.tarvoSetupsAzApi.client.currentUser = currentUser;
-        this.tarvoGameAzApi.client.currentUser = currentUser;
-        user.currentUser = currentUser;
-        user.sessionToken = token;
+        startSession(token, user, this.tarvoSetupsAzApi, this.tarvoGameAzApi);
         this.setAnalyticsUserId();
         this.tarvoSetupsAzApi.getUserInfo().subscribe({
           next: (rows) => this.onUserRows(rows),

@@ -1,3 +1,4 @@
+import type { CurrentUser } from '../platform/azure-mobile';
 /** Small rules of the start-up, kept apart so they can be tested as tables. */
 
 const REFERRAL_MARKER = 'share.html?i=';
@@ -24,4 +25,31 @@ export function settingNumber(text: string | null | undefined): number {
 /** The long referral link: the first "{0}" of the template replaced by the code, taken literally. */
 export function longReferralLink(template: string, code: string): string {
   return template.replace('{0}', () => code);
+}
+
+interface SessionHolder {
+  client: { currentUser: CurrentUser | null };
+}
+
+/**
+ * Puts one credentials record, built from the session token, on the account and game connections
+ * and on the user record (in memory: saves leave it out). The feed connection never gets it.
+ */
+export function startSession(
+  token: string,
+  user: { id: string; currentUser: CurrentUser | null; sessionToken: string },
+  account: SessionHolder,
+  game: SessionHolder,
+): CurrentUser {
+  const currentUser: CurrentUser = {
+    accessTokens: token,
+    level: 'authenticated',
+    userId: user.id,
+    mobileServiceAuthenticationToken: token,
+  };
+  account.client.currentUser = currentUser;
+  game.client.currentUser = currentUser;
+  user.currentUser = currentUser;
+  user.sessionToken = token;
+  return currentUser;
 }

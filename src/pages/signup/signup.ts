@@ -3,7 +3,7 @@ import moment from 'moment';
 import { addIcons } from 'ionicons';
 import { logIn } from 'ionicons/icons';
 import { Observable, firstValueFrom, timeout } from 'rxjs';
-import { hasShortLink, settingNumber } from '../../app/startup-helpers';
+import { hasShortLink, settingNumber, startSession } from '../../app/startup-helpers';
 import {
   STARTUP_FAILED,
   USER_REGISTERED_AS_GUEST,
@@ -22,7 +22,7 @@ import { PageStack } from '../../platform/navigation/page-stack';
 import { SETTINGS_DONE } from '../../providers/app-configuration/app-configuration';
 import { LocalGameDataProvider } from '../../providers/local-game-data/local-game-data';
 import { RemoteLoggerProvider } from '../../providers/remote-logger/remote-logger';
-import { CurrentUser, TZNUser } from '../../providers/tarvo-setups-az-api/account-records';
+import { TZNUser } from '../../providers/tarvo-setups-az-api/account-records';
 import { TarvoGameAzApiProvider } from '../../providers/tarvo-game-az-api/tarvo-game-az-api';
 import { TarvoSetupsAzApiProvider } from '../../providers/tarvo-setups-az-api/tarvo-setups-az-api';
 import { TabsPage } from '../tabs/tabs';
@@ -176,16 +176,7 @@ export class SignupPage {
       return;
     }
     if (!token) return;
-    const currentUser: CurrentUser = {
-      accessTokens: token,
-      level: 'authenticated',
-      userId: user.id,
-      mobileServiceAuthenticationToken: token,
-    };
-    this.tarvoSetupsAzApi.client.currentUser = currentUser;
-    this.tarvoGameAzApi.client.currentUser = currentUser;
-    user.currentUser = currentUser;
-    user.sessionToken = token;
+    startSession(token, user, this.tarvoSetupsAzApi, this.tarvoGameAzApi);
     if (this.platform.isOnDevice) this.analytics.setUserId(user.id).catch(() => undefined);
 
     if (user.hasBeenReffered === -1 && !(await this.device.isVirtual())) void this.claimReferral();
