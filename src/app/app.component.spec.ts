@@ -325,15 +325,19 @@ describe('MyApp start-up', () => {
     expect(localData.getLoggedInUser).toHaveBeenCalledTimes(1);
   });
 
-  it('reopens the sign-up page when the guest registration failed', async () => {
-    const { app, events } = build();
+  it('reopens the sign-up page under a fresh id when the guest registration failed', async () => {
+    const { app, events, localData } = build();
     await flush();
+    const firstId = localData.loggedUser.id;
     events.publish(STARTUP_FAILED, 'We could not create your guest account.');
     expect(app.startupError).toContain('guest account');
     await app.retry();
     expect(app.rootPage).toBeNull();
     vi.advanceTimersByTime(0);
     expect(app.rootPage).toBe(SignupPage);
+    // The failed insert may hold the first id on the service, with a password the phone never got.
+    expect(localData.loggedUser.id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(localData.loggedUser.id).not.toBe(firstId);
   });
 });
 

@@ -406,8 +406,12 @@ export class MyApp {
     loader.setFileNameCachedWithExtension(true);
   }
 
-  /** A sign-up page made anew registers again, with the id the failed insert could not use. */
+  /**
+   * A sign-up page made anew registers again under a fresh id: the failed insert may have been
+   * stored with its answer lost, and that id is then taken by a row whose password never came back.
+   */
   private reopenSignup(): void {
+    this.localData.loggedUser.id = uuidv4();
     this.rootPage = null;
     setTimeout(() => (this.rootPage = SignupPage));
   }

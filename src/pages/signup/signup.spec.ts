@@ -14,6 +14,8 @@ interface Options {
   settingsHeld?: boolean;
   stored?: Record<string, unknown>;
   insertFails?: boolean;
+  /** The insert's answer in place of the stored user. */
+  insertAnswer?: unknown;
   authFails?: boolean;
   virtual?: boolean;
   ios?: boolean;
@@ -55,7 +57,7 @@ function build(options: Options = {}) {
     client: { currentUser: null as unknown },
     setupUser: vi.fn(async () => {
       if (options.insertFails) throw new Error('500 down');
-      return stored;
+      return 'insertAnswer' in options ? options.insertAnswer : stored;
     }),
     authenticateUser: vi.fn(async () => {
       if (options.authFails) throw new Error('401');
@@ -167,6 +169,24 @@ describe('SignupPage registration', () => {
     expect(localData.updateLoggedUserFrom).not.toHaveBeenCalled();
     expect(setups.authenticateUser).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['an empty object', {}],
+    ['nothing', undefined],
+    ['a row without an id', { profiles: [{ id: 'p-1' }] }],
+  ])(
+    'takes an insert answered with %s as failed: the user and the record stay as they were',
+    async (_l, answer) => {
+      const { logger, published, localData, setups, user } = build({ insertAnswer: answer });
+      await flush();
+      expect(user.id).toBe('fresh-id');
+      expect(published).toEqual(['app:startupFailed']);
+      expect(logger.setInfo).toHaveBeenCalledWith('PLAY_AS_GUEST', expect.any(String), 'REGISTER FAIL');
+      expect(localData.updateLoggedUserFrom).not.toHaveBeenCalled();
+      expect(localData.setLoggedInUser).not.toHaveBeenCalled();
+      expect(setups.authenticateUser).not.toHaveBeenCalled();
+    },
+  );
 
   it('still lets the fan on after a failed sign-in, without credentials or a referral claim', async () => {
     const { published, setups, game } = build({ authFails: true, referredURL: 'CODE1234' });

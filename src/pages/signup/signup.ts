@@ -133,6 +133,9 @@ export class SignupPage {
         this.simDataDeviceID,
         this.deviceFPrint,
       );
+      // Without the stored user's id the answer was lost: the account cannot be used.
+      if (typeof stored?.id !== 'string' || !stored.id)
+        throw new Error('the registration answer carries no user');
     } catch (error) {
       this.remoteLoggerService.setInfo('PLAY_AS_GUEST', errorText(error), 'REGISTER FAIL');
       this.events.publish(STARTUP_FAILED, STARTUP_MESSAGES.registration);

@@ -150,6 +150,18 @@ describe('TarvoOptaAzApiProvider reads', () => {
     await firstValueFrom(feed.getQuizQuestionsByFixture("12'3"));
     expect(requests).toHaveLength(2);
   });
+
+  it.each<[string, FakeAnswer]>([
+    ['no questions', { body: [] }],
+    ['an answer that is not a list', { body: {} }],
+  ])('does not keep an answer of %s: the next read asks the feed again', async (_label, first) => {
+    const { feed, requests } = setup(() => (requests.length === 1 ? first : { body: [{ id: 'q1' }] }));
+    await firstValueFrom(feed.getQuizQuestionsByFixture('g55'));
+    await settle();
+    expect(await firstValueFrom(feed.getQuizQuestionsByFixture('g55'))).toEqual([{ id: 'q1' }]);
+    expect(await firstValueFrom(feed.getQuizQuestionsByFixture('g55'))).toEqual([{ id: 'q1' }]);
+    expect(requests).toHaveLength(2);
+  });
 });
 
 describe('TarvoOptaAzApiProvider.postFullQuizGame', () => {
@@ -275,6 +287,16 @@ describe('TarvoOptaAzApiProvider.postFullQuizGame', () => {
 
     expect(picks.map((p) => [p.id, p.QuizGameId])).toEqual(ids.pickIds.map((id) => [id, 'game-fixed']));
     expect([...stored.keys()].sort()).toEqual(['game-fixed', ...ids.pickIds].sort());
+  });
+
+  it('with ids, an answer without the stored game still files the picks under the game id sent', async () => {
+    const { feed, requests } = setup((r) =>
+      r.url.endsWith('/QUIZ_Game') ? { status: 201, body: {} } : { status: 201, body: r.body },
+    );
+    const ids = { gameId: 'game-fixed', pickIds: QUESTIONS.map((_, i) => `pick-${i}`) };
+    const picks = await firstValueFrom(feed.postFullQuizGame('u-1', '1', QUESTIONS, ids));
+    expect(new Set(picks.map((p) => p.QuizGameId))).toEqual(new Set(['game-fixed']));
+    expect(requests.slice(1).every((r) => (r.body as QuizGamePick).QuizGameId === 'game-fixed')).toBe(true);
   });
 
   it('without ids, a 409 on the game insert is a failure', async () => {

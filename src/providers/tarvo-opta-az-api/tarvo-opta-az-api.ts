@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import moment from 'moment';
-import { Observable, defer, forkJoin, from, map, of, retry, switchMap } from 'rxjs';
+import { Observable, defer, forkJoin, from, map, of, retry, switchMap, tap } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
 import { MobileServiceClient, MobileServiceConnector, MobileServiceError } from '../../platform/azure-mobile';
 import { utcParameterText } from '../../platform/dates';
@@ -149,7 +149,12 @@ export class TarvoOptaAzApiProvider {
         .orderBy('createdAt')
         .read(),
     );
-    return this.cache.loadFromObservable(key, read, key, QUESTIONS_LIFETIME);
+    // A quiz without questions is one the feed has not filled yet: that answer is not kept for a day.
+    return this.cache.loadFromObservable(key, read, key, QUESTIONS_LIFETIME).pipe(
+      tap((rows) => {
+        if (!Array.isArray(rows) || rows.length === 0) void this.cache.removeItem(key);
+      }),
+    );
   }
 
   /**
@@ -188,7 +193,8 @@ export class TarvoOptaAzApiProvider {
       switchMap((stored) => {
         const rows: QuizGamePick[] = picks.map((question, index) => ({
           id: ids?.pickIds[index] ?? uuidv4(),
-          QuizGameId: String(stored?.id ?? ''),
+          // An answer without the row still stored it under the id sent.
+          QuizGameId: String(stored?.id ?? ids?.gameId ?? ''),
           QuizQuestionId: question.id,
           AnswerPick: question.uAnswer,
           InGameIndex: index,

@@ -170,6 +170,26 @@ describe('TarvoSetupsAzApiProvider requests', () => {
     },
   );
 
+  it.each<[string, boolean, FakeAnswer]>([
+    ['an unreadable answer to an accepted charge', true, { status: 200, raw: '{"tickets": 4, "velk' }],
+    ['an empty answer', true, { status: 200, raw: '' }],
+    ['a refusal', false, { status: 400, body: { message: 'Not enough tickets' } }],
+    ['a server error', false, { status: 500, raw: '{"message": "cut' }],
+    ['no connection', false, new TypeError('Failed to fetch')],
+  ])('chargeUser after %s: charged is %s', async (_label, charged, answer) => {
+    const { account } = setup(() => answer);
+    const outcome = await account.chargeUser(1, 1, 'Predict Quiz g123').then(
+      () => true,
+      () => false,
+    );
+    expect(outcome).toBe(charged);
+  });
+
+  it('an unreadable sign-in answer still fails: it carries no token', async () => {
+    const { account } = setup(() => ({ status: 200, raw: '{"token": "tok' }));
+    await expect(account.authenticateUser(USER)).rejects.toBeInstanceOf(MobileServiceError);
+  });
+
   it('fails with the status and the service message, never the password', async () => {
     const { account } = setup(() => ({ status: 401, body: { message: 'Sign-in failed' } }));
     const error = await account.authenticateUser(USER).catch((e: unknown) => e);

@@ -62,9 +62,19 @@ export class TarvoSetupsAzApiProvider {
     return this.api<AuthResult>('auth', body);
   }
 
-  chargeUser(amount: number, currencyType: number, reason: string): Promise<ApiResponse<unknown>> {
+  /**
+   * Succeeds once the service has accepted the movement, also when its answer cannot be read: the
+   * ticket is then charged or credited all the same, and callers only tell success from failure.
+   */
+  async chargeUser(amount: number, currencyType: number, reason: string): Promise<ApiResponse<unknown>> {
     const body: BalanceRequest = { Amount: amount, Reason: reason, CurrencyType: currencyType };
-    return this.api('Balance', body);
+    try {
+      return await this.api('Balance', body);
+    } catch (error) {
+      if (error instanceof MobileServiceError && error.status >= 200 && error.status < 300)
+        return { result: undefined };
+      throw error;
+    }
   }
 
   /**
