@@ -139,3 +139,55 @@ export async function storedRows<T = Record<string, unknown>>(
   expect(response.ok(), `rows ${table}`).toBe(true);
   return (await response.json()) as T[];
 }
+
+/** The record the app keeps on the phone, read back through the app's own protected store. */
+export async function storedRecord(
+  page: import('@playwright/test').Page,
+): Promise<Record<string, unknown> | null> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('velkano-protected');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const get = <T>(store: string, key: string) =>
+      new Promise<T>((resolve, reject) => {
+        const request = db.transaction(store).objectStore(store).get(key);
+        request.onsuccess = () => resolve(request.result as T);
+        request.onerror = () => reject(request.error);
+      });
+    const sealed = await get<{ iv: Uint8Array; data: ArrayBuffer } | undefined>('records', 'loggedUser');
+    if (!sealed) return null;
+    const key = await get<CryptoKey>('keys', 'record-key');
+    const plain = await crypto.subtle.decrypt(
+      {
+        name: 'AES-GCM',
+        iv: sealed.iv as BufferSource,
+        additionalData: new TextEncoder().encode('loggedUser'),
+      },
+      key,
+      sealed.data,
+    );
+    return (JSON.parse(new TextDecoder().decode(plain)) as { user: Record<string, unknown> }).user;
+  });
+}
+
+/** The mounts of the backends the app calls; the app's own files and flag images are left out. */
+const BACKEND_MOUNTS = /^\/(quenta|game|feed|links)\//;
+
+/** The requests the services answered since the reset (control calls left out), oldest first. */
+export async function requestLog(
+  request: APIRequestContext,
+  services: Services,
+): Promise<{ method: string; path: string; status: number }[]> {
+  const response = await request.get(`${services.url}/__control/requests`);
+  expect(response.ok(), 'the request log').toBe(true);
+  return response.json();
+}
+
+/** Each backend route in a request log, as "METHOD path", in first-call order. */
+export function backendRoutes(log: readonly { method: string; path: string }[]): string[] {
+  return [
+    ...new Set(log.filter((entry) => BACKEND_MOUNTS.test(entry.path)).map((e) => `${e.method} ${e.path}`)),
+  ];
+}

@@ -1,5 +1,4 @@
-import type { Page } from '@playwright/test';
-import { enterAsNewFan, expect, storedRows, test } from './fixtures';
+import { enterAsNewFan, expect, storedRecord, storedRows, test } from './fixtures';
 
 const DEMO_USER = '11111111-1111-4111-8111-111111111111';
 
@@ -16,36 +15,6 @@ async function registeredFans(
   services: Parameters<typeof storedRows>[1],
 ) {
   return (await storedRows<UserRow>(request, services, 'game/TZNUser')).filter((row) => row.id !== DEMO_USER);
-}
-
-/** The record the app keeps on the phone, read back through the app's own protected store. */
-async function storedRecord(page: Page): Promise<Record<string, unknown> | null> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('velkano-protected');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const get = <T>(store: string, key: string) =>
-      new Promise<T>((resolve, reject) => {
-        const request = db.transaction(store).objectStore(store).get(key);
-        request.onsuccess = () => resolve(request.result as T);
-        request.onerror = () => reject(request.error);
-      });
-    const sealed = await get<{ iv: Uint8Array; data: ArrayBuffer } | undefined>('records', 'loggedUser');
-    if (!sealed) return null;
-    const key = await get<CryptoKey>('keys', 'record-key');
-    const plain = await crypto.subtle.decrypt(
-      {
-        name: 'AES-GCM',
-        iv: sealed.iv as BufferSource,
-        additionalData: new TextEncoder().encode('loggedUser'),
-      },
-      key,
-      sealed.data,
-    );
-    return (JSON.parse(new TextDecoder().decode(plain)) as { user: Record<string, unknown> }).user;
-  });
 }
 
 test('a new fan sees the welcome texts, plays on to the tabs, and the header shows the server counters', async ({
