@@ -21,3 +21,13 @@ export function findChromium() {
 
 export const CHROMIUM_MISSING =
   'No chromium found: install it (Debian: sudo apt-get install -y chromium) or set CHROMIUM_PATH.';
+
+/** Chromium without its background traffic, which this closed network refuses anyway. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
