@@ -99,12 +99,7 @@ test('a double tap on the daily ticket credits it once and shows the countdown',
 });
 
 test('watching a simulated video to its end credits one free ticket', async ({ page, request, services }) => {
-  // A build with an ad publisher id, on a phone.
-  await page.route('**/assets/config.development.json', async (route) => {
-    const response = await route.fetch();
-    const config = { ...(await response.json()), heyzapPublisherId: '0123456789abcdef0123456789abcdef' };
-    await route.fulfill({ response, json: config });
-  });
+  // On a phone, where the ad SDK starts with the configured publisher id.
   await enterAsNewFan(page, '/?device=android');
   const before = await headerTickets(page);
 
@@ -123,11 +118,6 @@ test('watching a simulated video to its end credits one free ticket', async ({ p
 });
 
 test('a video closed before its end credits nothing', async ({ page, request, services }) => {
-  await page.route('**/assets/config.development.json', async (route) => {
-    const response = await route.fetch();
-    const config = { ...(await response.json()), heyzapPublisherId: '0123456789abcdef0123456789abcdef' };
-    await route.fulfill({ response, json: config });
-  });
   await enterAsNewFan(page, '/?device=android');
   const before = await headerTickets(page);
   await page
