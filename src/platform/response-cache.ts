@@ -83,13 +83,16 @@ export class ResponseCache {
   /**
    * A stream that emits the live stored answer under `key`, or else subscribes to `source`, stores
    * what it emits and passes it on. A read of the same key already under way is joined rather than
-   * sent again. A failed source stores nothing. Each subscriber gets its own copy of the answer.
+   * sent again. A failed source stores nothing, nor does an answer that `keep` refuses (a list
+   * read that came back as something else must not stand in for the list for a whole lifetime).
+   * Each subscriber gets its own copy of the answer.
    */
   loadFromObservable<T>(
     key: string,
     source: Observable<T>,
     groupKey?: string,
     ttlSeconds?: number,
+    keep: (value: T) => boolean = () => true,
   ): Observable<T> {
     return defer(async () => {
       const hit = await this.getLiveItem<T>(key);
@@ -100,7 +103,7 @@ export class ResponseCache {
           .then(async (value) => {
             // The copy is taken before any caller can change the rows.
             const text = value === undefined ? undefined : JSON.stringify(value);
-            await this.saveItem(key, value, groupKey, ttlSeconds).catch(() => undefined);
+            if (keep(value)) await this.saveItem(key, value, groupKey, ttlSeconds).catch(() => undefined);
             return text;
           })
           .finally(() => this.inFlight.delete(key));

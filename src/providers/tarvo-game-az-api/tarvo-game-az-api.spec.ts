@@ -66,6 +66,17 @@ describe('TarvoGameAzApiProvider cached reads', () => {
     expect(await firstValueFrom(game.getOffers())).toEqual([OFFER]);
     expect(requests).toHaveLength(2);
   });
+
+  it.each<[string, (g: TarvoGameAzApiProvider) => Observable<unknown>, unknown]>([
+    ['getOffers', (g) => g.getOffers(), { message: 'not a list' }],
+    ['getFriends', (g) => g.getFriends(), null],
+  ])('%s keeps no answer that is not a list, so the next read asks again', async (_l, read, odd) => {
+    let n = 0;
+    const { game, requests } = setup(() => ({ body: ++n === 1 ? odd : [OFFER] }));
+    expect(await firstValueFrom(read(game))).toEqual(odd);
+    expect(await firstValueFrom(read(game))).toEqual([OFFER]);
+    expect(requests).toHaveLength(2);
+  });
 });
 
 describe('TarvoGameAzApiProvider writes', () => {

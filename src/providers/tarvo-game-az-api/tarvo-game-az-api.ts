@@ -29,7 +29,13 @@ export class TarvoGameAzApiProvider {
 
   getOffers(): Observable<Offer[]> {
     const read = defer(() => this.client.getTable<Offer>('Offer').orderBy('title').read());
-    return this.cache.loadFromObservable(OFFERS_CACHE.key, read, OFFERS_CACHE.group, OFFERS_CACHE.lifetime);
+    return this.cache.loadFromObservable(
+      OFFERS_CACHE.key,
+      read,
+      OFFERS_CACHE.group,
+      OFFERS_CACHE.lifetime,
+      Array.isArray,
+    );
   }
 
   claimOffers(offer: Pick<Offer, 'id' | 'cost'>, userId: string): Promise<OfferClaim> {
@@ -44,6 +50,7 @@ export class TarvoGameAzApiProvider {
       read,
       FRIENDS_CACHE.group,
       FRIENDS_CACHE.lifetime,
+      Array.isArray,
     );
   }
 
