@@ -7,6 +7,7 @@ import { HeaderRightButtonsComponent } from './header-right-buttons/header-right
 import { MainPageHeaderComponent } from './main-page-header/main-page-header';
 import { ProgressBarComponent } from './progress-bar/progress-bar';
 import { ProgressCircleComponent } from './progress-circle/progress-circle';
+import { QuizResultsRowComponent } from './quiz-results-row/quiz-results-row';
 import { TimerComponent } from './timer/timer';
 
 /** The shared widgets, for the app module and the page modules. */
@@ -18,6 +19,7 @@ import { TimerComponent } from './timer/timer';
     ProgressBarComponent,
     ProgressCircleComponent,
     MainPageHeaderComponent,
+    QuizResultsRowComponent,
   ],
   imports: [IonicComponentsModule, FormsModule, CachedImageModule],
   exports: [
@@ -28,6 +30,7 @@ import { TimerComponent } from './timer/timer';
     ProgressBarComponent,
     ProgressCircleComponent,
     MainPageHeaderComponent,
+    QuizResultsRowComponent,
   ],
 })
 export class ComponentsModule {}

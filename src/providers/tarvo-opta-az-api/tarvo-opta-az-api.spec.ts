@@ -114,6 +114,14 @@ describe('TarvoOptaAzApiProvider reads', () => {
     expect(pathOf(requests[1].url).query).toEqual({ UserId: 'u-1' });
   });
 
+  it('does not keep a played-quizzes answer that is not a list: the next read asks again', async () => {
+    const { feed, requests } = setup(() => (requests.length === 1 ? { body: {} } : { body: [FIXTURE] }));
+    await firstValueFrom(feed.getOptaQuizGamesFixturesAPIObservable('u-1'));
+    await settle();
+    expect(await firstValueFrom(feed.getOptaQuizGamesFixturesAPIObservable('u-1'))).toEqual([FIXTURE]);
+    expect(requests).toHaveLength(2);
+  });
+
   it('sends the fallback user for an empty id, and keys the cache by it', async () => {
     const { feed, requests, storage } = setup(() => ({ body: [] }));
     await firstValueFrom(feed.getOptaQuizGamesFixturesAPIObservable(''));

@@ -124,7 +124,7 @@ export class TarvoOptaAzApiProvider {
         parameters,
       });
     });
-    return this.cache.loadFromObservable(key, call, key, PLAYED_QUIZZES_LIFETIME);
+    return this.cache.loadFromObservable(key, call, key, PLAYED_QUIZZES_LIFETIME, Array.isArray);
   }
 
   /** The per-question results of the user's quiz on a fixture; not cached. */
