@@ -169,7 +169,7 @@ describe('SharePage', () => {
   });
 
   it('copies the link and confirms with a toast; a refused copy shows nothing', async () => {
-    const { tap, el, fixture, clipboard, toasts, logger } = setUp();
+    const { el, fixture, clipboard, toasts, logger } = setUp();
     const copy = () => {
       [...el.querySelectorAll<HTMLElement>('ion-button')]
         .find((b) => b.textContent?.includes('Copy Link'))!
