@@ -178,7 +178,10 @@ describe('SharePage', () => {
     };
     await copy();
     expect(clipboard.write.mock.calls).toEqual([[LINK]]);
-    expect(toasts.create.mock.calls).toEqual([[{ message: 'Copied to clipboard', duration: 2000 }]]);
+    expect(toasts.create.mock.calls).toEqual([
+      [expect.objectContaining({ message: 'Copied to clipboard', duration: 2000 })],
+    ]);
+    expect(toasts.create.mock.calls[0][0]).not.toHaveProperty('buttons');
 
     clipboard.write.mockRejectedValueOnce(new Error('denied'));
     await copy();

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, ElementRef, ViewChild } from '@angular/core';
 import { ToastController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { logoWhatsapp, share } from 'ionicons/icons';
@@ -31,6 +31,8 @@ export const COPIED_TOAST = { message: 'Copied to clipboard', duration: 2000 } a
   standalone: false,
 })
 export class SharePage {
+  @ViewChild('earningsBar', { read: ElementRef }) earningsBar?: ElementRef<HTMLElement>;
+
   url = '';
   refferalRewardCoins = 0;
 
@@ -100,7 +102,12 @@ export class SharePage {
   copyToClipboard(): void {
     this.clipboard.write(this.url).then(
       async () => {
-        const toast = await this.toastCtrl.create({ ...COPIED_TOAST });
+        // Just above the earnings bar: at the screen's bottom it would cover the tab bar.
+        const toast = await this.toastCtrl.create({
+          ...COPIED_TOAST,
+          position: 'bottom',
+          positionAnchor: this.earningsBar?.nativeElement,
+        });
         await toast.present();
       },
       () => undefined,
