@@ -284,9 +284,9 @@ export function gameService(services: Services) {
           const wire = toWire(XFriend, r, select);
           if ('friendUser' in wire) {
             const friend = getRow(db, TZNUser, r.friendUser as string);
-            wire.friendUser = friend
-              ? { id: friend.id, managerName: friend.managerName, velkanos: friend.velkanos }
-              : null;
+            // Only what the friends list shows: a user id would open the friend's quizzes on the
+            // feed, which answers any id without a token.
+            wire.friendUser = friend ? { managerName: friend.managerName, velkanos: friend.velkanos } : null;
           }
           return wire;
         });

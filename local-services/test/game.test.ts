@@ -381,7 +381,7 @@ describe('Referral and friends', () => {
     });
     expect(friends.body).toEqual([
       expect.objectContaining({
-        friendUser: { id: friend.id, managerName: friend.record.managerName, velkanos: 0 },
+        friendUser: { managerName: friend.record.managerName, velkanos: 0 },
         createdAt: expect.any(String),
       }),
     ]);

@@ -1,13 +1,125 @@
-import { Component } from '@angular/core';
-import { PageStack } from '../../platform/navigation/page-stack';
+import { Component, ElementRef, ViewChild } from '@angular/core';
+import { ToastController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { logoWhatsapp, share } from 'ionicons/icons';
+import { AppShareTargets } from '../../platform/native/app-share-targets';
+import { ClipboardService } from '../../platform/native/clipboard';
+import { ShareSheet } from '../../platform/native/share-sheet';
+import { LocalGameDataProvider } from '../../providers/local-game-data/local-game-data';
+import { RemoteLoggerProvider } from '../../providers/remote-logger/remote-logger';
+import { TarvoGameAzApiProvider } from '../../providers/tarvo-game-az-api/tarvo-game-az-api';
+import {
+  InvitationPayload,
+  MESSENGER_APP_ID,
+  counterText,
+  invitationPayload,
+  rewardCoins,
+  rewardText,
+} from './share-rules';
 
+export const COPIED_TOAST = { message: 'Copied to clipboard', duration: 2000 } as const;
+
+/**
+ * The invite page: the fan's referral link, four ways to pass it on, a copy button, and what the
+ * invitations have earned. The link and the reward are read at each entry, the invitation texts at
+ * each tap, the counters at each drawing.
+ */
 @Component({
   selector: 'page-share',
   templateUrl: './share.html',
   styleUrl: './share.scss',
   standalone: false,
-  providers: [PageStack],
 })
 export class SharePage {
-  constructor(public pageStack: PageStack) {}
+  @ViewChild('earningsBar', { read: ElementRef }) earningsBar?: ElementRef<HTMLElement>;
+
+  url = '';
+  refferalRewardCoins = 0;
+
+  constructor(
+    public remoteLoggerService: RemoteLoggerProvider,
+    public tarvoGameAzApi: TarvoGameAzApiProvider,
+    public localData: LocalGameDataProvider,
+    private readonly clipboard: ClipboardService,
+    private readonly shareSheet: ShareSheet,
+    private readonly shareTargets: AppShareTargets,
+    private readonly toastCtrl: ToastController,
+  ) {
+    addIcons({ 'logo-whatsapp': logoWhatsapp, share });
+    this.remoteLoggerService.setCurrentPage('SharePage');
+  }
+
+  ionViewWillEnter(): void {
+    this.remoteLoggerService.setCurrentPage('SharePage');
+    this.remoteLoggerService.setInfo('LOADED', '', '');
+    this.url = this.localData.loggedUser.referralURL;
+    this.refferalRewardCoins = rewardCoins(this.setting('refferalRewardCoins'));
+  }
+
+  get rewardText(): string {
+    return rewardText(this.refferalRewardCoins);
+  }
+
+  get earnedText(): string {
+    return counterText(this.localData.loggedUser.refferedVelkanosEarned);
+  }
+
+  get friendsText(): string {
+    return counterText(this.localData.loggedUser.friendsReffered);
+  }
+
+  compileMsgPayload(): InvitationPayload {
+    const message = this.setting('dynamicLinkShareMessage');
+    const subject = this.setting('dynamicLinkShareSubject');
+    const img = this.setting('dynamicLinkShareImg');
+    this.remoteLoggerService.setInfo('Social_Share_Clicked', this.url, '');
+    return invitationPayload(message, subject, img, this.url);
+  }
+
+  facebookShare(): void {
+    const payload = this.compileMsgPayload();
+    this.shareTargets.shareViaApp(MESSENGER_APP_ID, payload.msg).catch(ignored);
+  }
+
+  whatsappShare(): void {
+    const payload = this.compileMsgPayload();
+    this.shareTargets.shareViaWhatsApp(payload.msg).catch(ignored);
+  }
+
+  smsShare(): void {
+    const payload = this.compileMsgPayload();
+    this.shareTargets.shareViaSms(payload.msg).catch(ignored);
+  }
+
+  regularShare(): void {
+    const payload = this.compileMsgPayload();
+    this.shareSheet.share(payload.msg, payload.subject).then(
+      (result) => this.remoteLoggerService.setInfo('Social_Share_Submited', payload.url, result),
+      (error: unknown) => this.remoteLoggerService.setInfo('Social_Share_Cancelled', payload.url, error),
+    );
+  }
+
+  copyToClipboard(): void {
+    this.clipboard.write(this.url).then(
+      async () => {
+        // Just above the earnings bar: at the screen's bottom it would cover the tab bar.
+        const toast = await this.toastCtrl.create({
+          ...COPIED_TOAST,
+          position: 'bottom',
+          positionAnchor: this.earningsBar?.nativeElement,
+        });
+        await toast.present();
+      },
+      () => undefined,
+    );
+  }
+
+  private setting(key: string): string | undefined {
+    return this.tarvoGameAzApi.appConfig.getExtraAppSettingByKey(key);
+  }
+}
+
+/** A target app that is missing or refuses shows and logs nothing: the tap's log has gone out. */
+function ignored(): void {
+  return undefined;
 }

@@ -8,6 +8,7 @@ import { LeaderboardPage } from '../leaderboard/leaderboard';
 import { OffersPage } from '../offers/offers';
 import { ProfilePage } from '../profile/profile';
 import { QuizResultsPage } from '../quiz-results/quiz-results';
+import { TabChange, TabEntries } from './tab-entries';
 
 /** Tab names by display index; a hidden tab keeps its index. */
 export const TAB_NAMES = ['home', 'results', 'offers', 'friends', 'profile'] as const;
@@ -29,16 +30,9 @@ export class TabsPage implements OnInit {
   tab7Root: Type<unknown> = ContactsPage;
 
   showFriendsTab = false;
-  /** Each tab builds its root page the first time it is selected, then keeps it. */
-  readonly built: Record<TabName, boolean> = {
-    home: true,
-    results: false,
-    offers: false,
-    friends: false,
-    profile: false,
-  };
-
-  private shownTab: TabName = 'home';
+  /** Which tabs have been built, and the entry hooks a tab switch owes the pages. */
+  readonly entries: TabEntries<TabName>;
+  readonly built: Record<TabName, boolean>;
 
   constructor(
     public appConfig: AppConfigurationProvider,
@@ -46,6 +40,8 @@ export class TabsPage implements OnInit {
     platform?: Platform,
     private readonly host?: ElementRef<HTMLElement>,
   ) {
+    this.entries = new TabEntries(TAB_NAMES, 'home', host);
+    this.built = this.entries.built;
     this.events.subscribe(SETTINGS_DONE, () => this.hideFriendsTab(' DONE : extraAppSettingsDone'));
     // The phone's back button steps back in the tab that is shown, not out of the tab bar.
     platform?.backButton.subscribeWithPriority(10, async (processNextHandler) => {
@@ -68,26 +64,8 @@ export class TabsPage implements OnInit {
     this.showFriendsTab = Number.isFinite(shown) && shown !== 0;
   }
 
-  onTabWillChange(event: { tab?: string; detail?: { tab?: string } }): void {
-    const tab = event.tab ?? event.detail?.tab ?? '';
-    if (!(TAB_NAMES as readonly string[]).includes(tab) || tab === this.shownTab) return;
-    const name = tab as TabName;
-    const returning = this.built[name];
-    this.built[name] = true;
-    const leaving = this.shownTab;
-    this.shownTab = name;
-    // A tab's stack only runs its pages' entry hooks on its own pushes and pops; coming back to a
-    // tab (or leaving one) must run them too, as on any other entry.
-    void this.announce(leaving, 'ionViewWillLeave', 'ionViewDidLeave');
-    if (returning) void this.announce(name, 'ionViewWillEnter', 'ionViewDidEnter');
-  }
-
-  private async announce(tab: TabName, before: string, after: string): Promise<void> {
-    const nav = this.host?.nativeElement.querySelector<HTMLIonNavElement>(`ion-tab[tab="${tab}"] ion-nav`);
-    const page = (await nav?.getActive())?.element;
-    if (!page) return;
-    page.dispatchEvent(new CustomEvent(before));
-    page.dispatchEvent(new CustomEvent(after));
+  onTabWillChange(event: TabChange): void {
+    this.entries.willChange(event);
   }
 
   /** Shows the tab at the given display index. */
