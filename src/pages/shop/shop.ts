@@ -12,10 +12,13 @@ import { ShopTicketsPage } from '../shop-tickets/shop-tickets';
   providers: [PageStack],
 })
 export class ShopPage {
-  pageT: Type<unknown> = ShopTicketsPage;
-  pageE: Type<unknown> = ShopExtensionsPage;
+  pageT: Type<unknown>;
+  pageE: Type<unknown>;
 
-  constructor(public pageStack: PageStack) {}
+  constructor(public pageStack: PageStack) {
+    this.pageT = ShopTicketsPage;
+    this.pageE = ShopExtensionsPage;
+  }
 
   /**
    * A tab button's click travels on up to the tab bar around this screen, which would then look
