@@ -3,8 +3,8 @@ import { isoAt } from './clock';
 import type { Services } from './context';
 import { resetDatabase } from './db';
 import { badRequest, forbidden, notFound } from './errors';
-import { TABLES_BY_SERVICE } from './schema';
-import { clearStatements, requireObject, stmt, toWire } from './tables';
+import { TABLES_BY_SERVICE, TZNUser } from './schema';
+import { clearStatements, getRow, requireObject, stmt, toWire, updateRow } from './tables';
 
 /**
  * Test-mode controls under /__control/ (only with --test-mode, loopback peers
@@ -136,6 +136,15 @@ export function installControl(app: FastifyInstance, services: Services): void {
 
       scope.get('/requests', async () => requests);
 
+      // Gives a user Velkanos and tickets, so a test can spend them without playing first.
+      scope.post('/user-balance', async (req) => {
+        const { userId, values } = readUserBalance(req.body);
+        if (!getRow(services.db, TZNUser, userId)) throw notFound(`No user with id '${userId}'`);
+        updateRow(services.db, TZNUser, userId, { ...values, updatedAt: isoAt(services.clock.now()) });
+        const user = getRow(services.db, TZNUser, userId)!;
+        return { id: userId, velkanos: user.velkanos, tickets: user.tickets };
+      });
+
       scope.get('/rows/:service/:table', async (req, reply: FastifyReply) => {
         const { service, table } = req.params as { service: string; table: string };
         const def = Object.hasOwn(TABLES_BY_SERVICE, service) ? TABLES_BY_SERVICE[service][table] : undefined;
@@ -177,4 +186,24 @@ function readFault(body: unknown): Fault {
     delayMs: whole('delayMs', 1000, 0, 120_000),
     status: whole('status', 500, 400, 599),
   };
+}
+
+const BALANCE_FIELDS = ['velkanos', 'tickets'] as const;
+
+function readUserBalance(body: unknown): { userId: string; values: Record<string, number> } {
+  const b = requireObject(body);
+  for (const key of Object.keys(b))
+    if (key !== 'userId' && !(BALANCE_FIELDS as readonly string[]).includes(key))
+      throw badRequest(`Only 'userId', 'velkanos' and 'tickets' can be given, not '${key.slice(0, 40)}'`);
+  if (typeof b.userId !== 'string' || b.userId === '') throw badRequest("'userId' must be a user id");
+  const values: Record<string, number> = {};
+  for (const key of BALANCE_FIELDS) {
+    const v = b[key];
+    if (v === undefined) continue;
+    if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v > 1_000_000_000)
+      throw badRequest(`'${key}' must be a whole number from 0 to 1000000000`);
+    values[key] = v;
+  }
+  if (!Object.keys(values).length) throw badRequest("Give 'velkanos', 'tickets' or both");
+  return { userId: b.userId, values };
 }

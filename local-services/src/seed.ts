@@ -150,19 +150,21 @@ export function seed(db: Database, now: number): void {
     }
   }
 
-  const offers: [string, string, number, number][] = [
-    ['Velkano Sticker Pack', 'A pack of ten Velkano stickers.', 50, -99],
-    ['Velkano Scarf', 'Knitted supporters scarf in Velkano colours.', 300, 12],
-    ['Velkano T-Shirt', 'Cotton shirt with the Velkano crest.', 500, 5],
-    ['Match Day Ticket', 'One seat at a match of your choice this season.', 2000, 2],
-    ['Signed Match Ball', 'A match ball signed by the squad.', 5000, 0],
+  // Stock: -99 is unlimited, 0 is sold out, and the cap carries no count at all.
+  const offers: [string, string, number, number | null, string][] = [
+    ['Velkano Sticker Pack', 'A pack of ten Velkano stickers.', 50, -99, 'stickers'],
+    ['Velkano Scarf', 'Knitted supporters scarf in Velkano colours.', 300, 12, 'scarf'],
+    ['Velkano T-Shirt', 'Cotton shirt with the Velkano crest.', 500, 5, 'shirt'],
+    ['Match Day Ticket', 'One seat at a match of your choice this season.', 2000, 2, 'ticket'],
+    ['Signed Match Ball', 'A match ball signed by the squad.', 5000, 0, 'ball'],
+    ['Velkano Cap', 'A cap in Velkano colours.', 150, null, 'cap'],
   ];
-  offers.forEach(([title, description, cost, stockCount], i) =>
+  offers.forEach(([title, description, cost, stockCount, picture], i) =>
     insertRow(db, Offer, {
       id: `offer-${i + 1}`,
       title,
       description,
-      icon: 'assets/imgs/velkano-icon.png',
+      icon: `/pictures/offers/${picture}.svg`,
       cost,
       stockCount,
       createdAt: at,
@@ -285,5 +287,5 @@ export const NEVER_COLLECTED = '2001-01-01T00:00:00.000Z';
 export const SEED_COUNTS = {
   fixtures: FIXTURES.length,
   upcoming: FIXTURES.filter(([o]) => o > 0).length,
-  offers: 5,
+  offers: 6,
 };

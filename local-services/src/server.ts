@@ -12,6 +12,7 @@ import { feedService } from './feed';
 import { flagsService } from './flags';
 import { gameService } from './game';
 import { linksService } from './links';
+import { picturesService } from './pictures';
 import { quentaService } from './quenta';
 
 export interface ServerOptions {
@@ -96,6 +97,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(feedService(services), { prefix: '/feed' });
   await app.register(linksService(services), { prefix: '/links' });
   await app.register(flagsService(), { prefix: '/flags' });
+  await app.register(picturesService(), { prefix: '/pictures' });
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : undefined;
   if (staticDir && existsSync(join(staticDir, 'index.html'))) {

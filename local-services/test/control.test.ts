@@ -11,7 +11,7 @@ const fixturesUrl = () =>
 describe('without test mode', () => {
   it('has no control routes', async () => {
     const app = await makeApp({ testMode: false });
-    for (const path of ['/reset', '/clock', '/fault', '/faults/clear'])
+    for (const path of ['/reset', '/clock', '/fault', '/faults/clear', '/user-balance'])
       expect((await control(app, path, {})).status).toBe(404);
     expect((await control(app, '/requests')).status).toBe(404);
     await app.close();
@@ -174,5 +174,30 @@ describe('test-mode controls', () => {
     expect(JSON.stringify(profiles)).not.toContain(g.password);
     expect((await control(app, '/rows/game/sessions')).status).toBe(404);
     expect((await control(app, '/rows/nope/TZNUser')).status).toBe(404);
+  });
+
+  it('sets a user’s Velkanos and tickets, and nothing else', async () => {
+    const g = await signedInGuest(app);
+    const set = await control(app, '/user-balance', { userId: g.id, velkanos: 1500, tickets: 4 });
+    expect(set.body).toEqual({ id: g.id, velkanos: 1500, tickets: 4 });
+    await control(app, '/user-balance', { userId: g.id, tickets: 0 });
+    const user = (await call(app, 'GET', '/game/tables/TZNUser', { token: g.token })).body[0];
+    expect(user).toMatchObject({ velkanos: 1500, tickets: 0, managerName: g.record.managerName });
+  });
+
+  it.each<[Record<string, unknown>, number]>([
+    [{ velkanos: 5 }, 400],
+    [{ userId: 'nobody', velkanos: 5 }, 404],
+    [{ userId: '$guest', velkanos: -1 }, 400],
+    [{ userId: '$guest', velkanos: 1.5 }, 400],
+    [{ userId: '$guest', tickets: '3' }, 400],
+    [{ userId: '$guest' }, 400],
+    [{ userId: '$guest', velkanos: 5, managerName: 'Admin' }, 400],
+  ])('refuses the balance change %j', async (body, status) => {
+    const g = await signedInGuest(app);
+    const sent = { ...body, ...(body.userId === '$guest' ? { userId: g.id } : {}) };
+    expect((await control(app, '/user-balance', sent)).status).toBe(status);
+    const user = (await call(app, 'GET', '/game/tables/TZNUser', { token: g.token })).body[0];
+    expect(user).toMatchObject({ velkanos: 0, tickets: 0 });
   });
 });

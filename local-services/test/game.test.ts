@@ -326,6 +326,36 @@ describe('offers and claims', () => {
     expect(user.velkanos).toBe(1000 - before.cost);
   });
 
+  it('seeds offers with unlimited, sold-out, counted and uncounted stock, pictured on loopback', async () => {
+    const offers = await rows(app, 'game', 'Offer');
+    const stocks = offers.map((o) => o.stockCount);
+    expect(stocks).toEqual(expect.arrayContaining([-99, 0, null]));
+    expect(stocks.some((s) => typeof s === 'number' && s > 0)).toBe(true);
+    for (const o of offers) {
+      expect(o.icon).toMatch(/^\/pictures\/offers\/[a-z]+\.svg$/);
+      const picture = await app.inject({ method: 'GET', url: o.icon });
+      expect(picture.statusCode).toBe(200);
+      expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    }
+    expect((await app.inject({ method: 'GET', url: '/pictures/offers/nope.svg' })).statusCode).toBe(404);
+  });
+
+  it('keeps a claim sent with its own id under that id, and answers 409 to the same id again', async () => {
+    setVelkanos(app, g.id, 1000);
+    const id = crypto.randomUUID();
+    const body = { id, Cost: 300, AdditionalInfo: '', UserID: g.id, OfferID: 'offer-2' };
+    const first = await claim(body);
+    expect(first.status).toBe(201);
+    expect(first.body.id).toBe(id);
+    const again = await claim(body);
+    expect(again.status).toBe(409);
+    expect(await claimsOf()).toHaveLength(1);
+    const user = (await call(app, 'GET', '/game/tables/TZNUser', { token: g.token })).body[0];
+    expect(user.velkanos).toBe(700);
+    const movements = (await rows(app, 'game', 'BalanceMovement')).filter((m) => m.userId === g.id);
+    expect(movements).toHaveLength(1);
+  });
+
   it('keeps an unlimited stock at -99', async () => {
     setVelkanos(app, g.id, 50);
     expect((await claim({ Cost: 50, AdditionalInfo: '', UserID: g.id, OfferID: 'offer-1' })).status).toBe(

@@ -1,5 +1,11 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { NgModule, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
+import {
+  NgModule,
+  inject,
+  provideAppInitializer,
+  provideEnvironmentInitializer,
+  provideZoneChangeDetection,
+} from '@angular/core';
 import { FormsModule, ReactiveFormsModule } from '@angular/forms';
 import { BrowserModule } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular';
@@ -26,6 +32,7 @@ import { TabsPage } from '../pages/tabs/tabs';
 import { AppConfigurationProvider } from '../providers/app-configuration/app-configuration';
 import { MyApp } from './app.component';
 import { IonicComponentsModule } from './ionic-components.module';
+import { OpenPageHook } from './open-page-hook';
 
 /** The start-up initializer: the root component is created only once the configuration is read. */
 export function loadConfiguration(appConfig: AppConfigurationProvider): () => Promise<void> {
@@ -65,6 +72,8 @@ export function loadConfiguration(appConfig: AppConfigurationProvider): () => Pr
     // status-bar padding because the status bar is hidden at platform ready.
     provideIonicAngular({ statusTap: false }),
     provideAppInitializer(() => loadConfiguration(inject(AppConfigurationProvider))()),
+    // In a browser, tests open the pages that no control opens.
+    provideEnvironmentInitializer(() => void inject(OpenPageHook)),
   ],
   bootstrap: [MyApp],
 })

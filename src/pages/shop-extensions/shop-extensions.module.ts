@@ -1,10 +1,11 @@
+import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { IonicComponentsModule } from '../../app/ionic-components.module';
 import { ShopExtensionsPage } from './shop-extensions';
 
 @NgModule({
   declarations: [ShopExtensionsPage],
-  imports: [IonicComponentsModule],
+  imports: [CommonModule, IonicComponentsModule],
   exports: [ShopExtensionsPage],
 })
 export class ShopExtensionsPageModule {}

@@ -1,3 +1,4 @@
+import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { IonicComponentsModule } from '../../app/ionic-components.module';
 import { ComponentsModule } from '../../components/components.module';
@@ -5,7 +6,7 @@ import { ShopTicketsPage } from './shop-tickets';
 
 @NgModule({
   declarations: [ShopTicketsPage],
-  imports: [IonicComponentsModule, ComponentsModule],
+  imports: [CommonModule, IonicComponentsModule, ComponentsModule],
   exports: [ShopTicketsPage],
 })
 export class ShopTicketsPageModule {}

@@ -7,14 +7,16 @@ export interface Offer {
   icon: string;
   /** Price in Velkanos. */
   cost: number;
-  /** Items left; -99 means unlimited. */
-  stockCount: number;
+  /** Items left; -99 means unlimited; some rows carry no count. */
+  stockCount?: number | null;
 }
 
 export const UNLIMITED_STOCK = -99;
 
 /** A claim as the app inserts it. */
 export interface OfferClaim {
+  /** Set by the app before the first try, so a repeated insert is known as the same claim. */
+  id?: string;
   Cost: number;
   /** Always the empty text. */
   AdditionalInfo: string;

@@ -90,6 +90,28 @@ describe('TarvoGameAzApiProvider writes', () => {
     expect(pathOf(requests[0].url).path).toBe('/game/tables/OfferClaim');
   });
 
+  it.each<[string, FakeAnswer, string | undefined, 'made' | RegExp]>([
+    ['a stored claim', { status: 201, body: { id: 'c-1', OfferID: 'o-1' } }, 'c-1', 'made'],
+    ['an unreadable 2xx answer', { status: 201, raw: '{"id": "c-' }, 'c-1', 'made'],
+    ['an unreadable 2xx answer without an id', { status: 200, raw: '{' }, undefined, 'made'],
+    ['409 for a claim sent with its id', { status: 409, body: { message: 'exists' } }, 'c-1', 'made'],
+    ['409 for a claim sent without an id', { status: 409, body: { message: 'exists' } }, undefined, /exists/],
+    ['a refusal', { status: 400, body: { message: 'Not enough Velkanos' } }, 'c-1', /Not enough Velkanos/],
+    ['a lost connection', new TypeError('Failed to fetch'), 'c-1', /Failed to fetch/],
+  ])('a claim answered with %s', async (_label, answer, claimId, outcome) => {
+    const { game, requests } = setup(() => answer);
+    const claim = game.claimOffers(OFFER, 'u-1', claimId);
+    if (outcome === 'made') await expect(claim).resolves.toMatchObject({ OfferID: 'o-1' });
+    else await expect(claim).rejects.toThrow(outcome);
+    expect(requests[0].body).toEqual({
+      ...(claimId ? { id: claimId } : {}),
+      Cost: 300,
+      AdditionalInfo: '',
+      UserID: 'u-1',
+      OfferID: 'o-1',
+    });
+  });
+
   it.each([
     [0, 0],
     [2, 2],

@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable } from '@angular/core';
 import { Observable, defer } from 'rxjs';
-import { MobileServiceClient, MobileServiceConnector } from '../../platform/azure-mobile';
+import { MobileServiceClient, MobileServiceConnector, MobileServiceError } from '../../platform/azure-mobile';
 import { ResponseCache } from '../../platform/response-cache';
 import { AppConfigurationProvider } from '../app-configuration/app-configuration';
 import { ApiResponse } from '../tarvo-setups-az-api/account-records';
@@ -38,9 +38,32 @@ export class TarvoGameAzApiProvider {
     );
   }
 
-  claimOffers(offer: Pick<Offer, 'id' | 'cost'>, userId: string): Promise<OfferClaim> {
-    const claim: OfferClaim = { Cost: offer.cost, AdditionalInfo: '', UserID: userId, OfferID: offer.id };
-    return this.client.getTable<OfferClaim>('OfferClaim').insert(claim);
+  /**
+   * Inserts one claim. With `claimId` the claim is stored under that id, so sending it again
+   * cannot make a second claim: the service answers 409, which counts as made. A 2xx answer that
+   * cannot be read counts as made too, since the Velkanos are taken either way.
+   */
+  async claimOffers(
+    offer: Pick<Offer, 'id' | 'cost'>,
+    userId: string,
+    claimId?: string,
+  ): Promise<OfferClaim> {
+    const claim: OfferClaim = {
+      ...(claimId ? { id: claimId } : {}),
+      Cost: offer.cost,
+      AdditionalInfo: '',
+      UserID: userId,
+      OfferID: offer.id,
+    };
+    try {
+      return await this.client.getTable<OfferClaim>('OfferClaim').insert(claim);
+    } catch (error) {
+      if (error instanceof MobileServiceError) {
+        if (error.status >= 200 && error.status < 300) return { ...claim };
+        if (claimId && error.status === 409) return { ...claim };
+      }
+      throw error;
+    }
   }
 
   getFriends(): Observable<XFriend[]> {

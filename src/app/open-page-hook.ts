@@ -1,0 +1,26 @@
+import { Injectable, NgZone, inject } from '@angular/core';
+import { PlatformTrace } from '../platform/native/device-profile';
+import { PageLinkTable } from './page-link-table';
+
+/**
+ * Browser tests reach the pages that no control opens (the shop screens) through
+ * `window.velkanoPlatform.openPage(segment)`, which pushes the page of that link segment onto the
+ * stack on screen. Never exposed inside the native shell.
+ */
+@Injectable({ providedIn: 'root' })
+export class OpenPageHook {
+  constructor() {
+    const zone = inject(NgZone);
+    inject(PlatformTrace).expose('openPage', (segment: string) => zone.run(() => openPage(segment)));
+  }
+}
+
+async function openPage(segment: string): Promise<boolean> {
+  const link = PageLinkTable.find((entry) => entry.segment === segment);
+  if (!link) throw new Error(`No page has the segment ${JSON.stringify(segment)}`);
+  const nav =
+    document.querySelector<HTMLIonNavElement>('ion-tab:not(.tab-hidden) ion-nav') ??
+    document.querySelector<HTMLIonNavElement>('ion-nav');
+  if (!nav) throw new Error('No page stack on screen');
+  return nav.push(link.component);
+}
