@@ -1,6 +1,8 @@
-import { Component, ElementRef, OnInit, Type, ViewChild } from '@angular/core';
+import { Component, ElementRef, OnInit, Type, ViewChild, forwardRef } from '@angular/core';
 import { IonTabs, Platform } from '@ionic/angular';
 import { EventBus } from '../../platform/event-bus';
+import { enterPage } from '../../platform/navigation/page-entry';
+import { TabSelector } from '../../platform/navigation/tab-selector';
 import { AppConfigurationProvider, SETTINGS_DONE } from '../../providers/app-configuration/app-configuration';
 import { ContactsPage } from '../contacts/contacts';
 import { HomePage } from '../home/home';
@@ -16,8 +18,9 @@ export type TabName = (typeof TAB_NAMES)[number];
 @Component({
   templateUrl: './tabs.html',
   standalone: false,
+  providers: [{ provide: TabSelector, useExisting: forwardRef(() => TabsPage) }],
 })
-export class TabsPage implements OnInit {
+export class TabsPage implements OnInit, TabSelector {
   @ViewChild('generalTabs', { static: true }) tabRef!: IonTabs;
 
   tab1Root: Type<unknown> = HomePage;
@@ -79,12 +82,16 @@ export class TabsPage implements OnInit {
     // A tab's stack only runs its pages' entry hooks on its own pushes and pops; coming back to a
     // tab (or leaving one) must run them too, as on any other entry.
     void this.announce(leaving, 'ionViewWillLeave', 'ionViewDidLeave');
-    if (returning) void this.announce(name, 'ionViewWillEnter', 'ionViewDidEnter');
+    if (returning) void this.shownPage(name).then((page) => page && enterPage(page));
+  }
+
+  private async shownPage(tab: TabName): Promise<HTMLElement | undefined> {
+    const nav = this.host?.nativeElement.querySelector<HTMLIonNavElement>(`ion-tab[tab="${tab}"] ion-nav`);
+    return (await nav?.getActive())?.element;
   }
 
   private async announce(tab: TabName, before: string, after: string): Promise<void> {
-    const nav = this.host?.nativeElement.querySelector<HTMLIonNavElement>(`ion-tab[tab="${tab}"] ion-nav`);
-    const page = (await nav?.getActive())?.element;
+    const page = await this.shownPage(tab);
     if (!page) return;
     page.dispatchEvent(new CustomEvent(before));
     page.dispatchEvent(new CustomEvent(after));
