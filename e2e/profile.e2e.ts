@@ -15,6 +15,12 @@ const contactEmail = (page: Page) => page.getByRole('textbox', { name: 'Contact 
 const updateProfile = (page: Page) => page.getByRole('button', { name: 'Update Profile' });
 const consentToggle = (page: Page) => page.getByRole('switch', { name: /Please accept our T&C/ });
 
+/** Switches the consent on. The toggle shows its new state a frame later, so wait for it. */
+async function acceptTerms(page: Page): Promise<void> {
+  await consentToggle(page).click();
+  await expect(consentToggle(page)).toBeChecked();
+}
+
 async function openProfile(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Profile' }).click();
   await expect(page.getByRole('heading', { name: 'My Profile' })).toBeVisible();
@@ -42,8 +48,7 @@ test('a new fan accepts the terms, saves a name and an e-mail, lands on Home and
   await expect(consentToggle(page)).not.toBeChecked();
   await expect(fanName(page)).toHaveValue(/^Kestrani\d{5}$/);
 
-  await consentToggle(page).check();
-  await expect(consentToggle(page)).toBeChecked();
+  await acceptTerms(page);
   await expect(consentToggle(page)).toBeDisabled();
   await fanName(page).fill('Striker 9');
   await contactEmail(page).fill('striker@example.com');
@@ -86,7 +91,7 @@ test('before consent the fields and the button are out of reach of taps and keys
   await expect(fanName(page)).toHaveValue(before);
   expect((await storedRecord(page))?.managerName).not.toContain('typed');
 
-  await consentToggle(page).check();
+  await acceptTerms(page);
   await expect(fanName(page)).toBeEditable();
   await expect(updateProfile(page)).toBeEnabled();
 });
@@ -98,7 +103,7 @@ test('a save the service refuses shows its message, stays on the page and keeps 
 }) => {
   await enterAsNewFan(page);
   await openProfile(page);
-  await consentToggle(page).check();
+  await acceptTerms(page);
   const tooLong = 'n'.repeat(101);
   await fanName(page).fill(tooLong);
   await updateProfile(page).click();
@@ -155,6 +160,6 @@ test('the privacy terms open beside the app at the configured address', async ({
   await openProfile(page);
   const opened = context.waitForEvent('page');
   await page.getByRole('link', { name: 'Privacy terms' }).click();
-  expect((await opened).url()).toBe(PRIVACY_TERMS);
+  await expect(await opened).toHaveURL(PRIVACY_TERMS);
   await expect(page.getByRole('heading', { name: 'My Profile' })).toBeVisible();
 });
