@@ -94,6 +94,13 @@ test('before consent the fields and the button are out of reach of taps and keys
   await acceptTerms(page);
   await expect(fanName(page)).toBeEditable();
   await expect(updateProfile(page)).toBeEnabled();
+  await expect(consentToggle(page)).toBeDisabled();
+
+  // The block stays until the next entry: coming back to the tab no longer shows it.
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await openProfile(page);
+  await expect(consentToggle(page)).toHaveCount(0);
+  await expect(fanName(page)).toBeEditable();
 });
 
 test('a save the service refuses shows its message, stays on the page and keeps the typing', async ({
@@ -150,6 +157,18 @@ test('a debug fan on a phone sees the four lines and copies the fingerprint', as
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(await fingerprint.textContent());
   // The app version plugin has no answer here, so the version line keeps its default.
   await expect(page.getByText('Velkano v-222')).toBeVisible();
+
+  // The hidden corner opens the ad SDK's mediation test suite.
+  await page.locator('.hidden-button').click();
+  const trace = () =>
+    page.evaluate(() =>
+      (
+        (window as { velkanoPlatform?: { trace?: { layer: string; call: string }[] } }).velkanoPlatform
+          ?.trace ?? []
+      ).map((e) => `${e.layer} ${e.call}`),
+    );
+  await expect.poll(trace).toContain('ads showMediationTestSuite');
+  expect(await trace()).toContain('clipboard write');
 });
 
 test('the privacy terms open beside the app at the configured address', async ({ page, context }) => {
