@@ -4,7 +4,7 @@ import type { Services } from './context';
 import { resetDatabase } from './db';
 import { badRequest, forbidden, notFound } from './errors';
 import { TABLES_BY_SERVICE, TZNUser } from './schema';
-import { clearStatements, getRow, requireObject, stmt, toWire, updateRow } from './tables';
+import { checkId, clearStatements, getRow, requireObject, stmt, toWire, updateRow } from './tables';
 
 /**
  * Test-mode controls under /__control/ (only with --test-mode, loopback peers
@@ -143,6 +143,16 @@ export function installControl(app: FastifyInstance, services: Services): void {
         updateRow(services.db, TZNUser, userId, { ...values, updatedAt: isoAt(services.clock.now()) });
         const user = getRow(services.db, TZNUser, userId)!;
         return { id: userId, velkanos: user.velkanos, tickets: user.tickets };
+      });
+
+      // Marks a user for debugging, as the real service's operators do; the app sees it at sign-in.
+      scope.post('/debug-mode', async (req) => {
+        const body = requireObject(req.body);
+        const userId = checkId(body.userId, "'userId'");
+        if (typeof body.on !== 'boolean') throw badRequest("'on' must be true or false");
+        if (!getRow(services.db, TZNUser, userId)) throw notFound(`No user with id '${userId}'`);
+        updateRow(services.db, TZNUser, userId, { isServerDebugMode: body.on ? 1 : 0 });
+        return { ok: true };
       });
 
       scope.get('/rows/:service/:table', async (req, reply: FastifyReply) => {

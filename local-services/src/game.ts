@@ -37,6 +37,11 @@ const newSecret = () => randomBytes(32).toString('base64url');
 
 const USER_INSERT_FIELDS = ['id', 'isBot', 'isActive', 'isGuest', 'managerType', 'managerName'];
 const USER_PATCH_FIELDS = ['id', 'managerName', 'email', 'hasAcceptedGDPR', 'lastDailyTicketCollectionTime'];
+/** The longest fan name and e-mail a user row keeps (an e-mail address has at most 254). */
+export const USER_TEXT_LIMITS: Record<string, { max: number; label: string }> = {
+  managerName: { max: 100, label: 'The fan name' },
+  email: { max: 254, label: 'The e-mail' },
+};
 const DEVICE_PATCH_FIELDS = [
   'id',
   'deviceId',
@@ -223,6 +228,11 @@ export function gameService(services: Services) {
         const { values } = patchOwn(req, TZNUser, id, body, USER_PATCH_FIELDS, (r) => r.id);
         if ('hasAcceptedGDPR' in values && ![-1, 0, 1].includes(values.hasAcceptedGDPR as number))
           throw badRequest(`Field 'hasAcceptedGDPR' must be -1, 0 or 1`);
+        for (const [field, { max, label }] of Object.entries(USER_TEXT_LIMITS)) {
+          const value = values[field];
+          if (typeof value === 'string' && value.length > max)
+            throw badRequest(`${label} may be at most ${max} characters long`);
+        }
         updateRow(db, TZNUser, id, { ...values, updatedAt: isoAt(now()) });
         return userAnswer(id);
       },

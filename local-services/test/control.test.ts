@@ -201,3 +201,31 @@ describe('test-mode controls', () => {
     expect(user).toMatchObject({ velkanos: 0, tickets: 0 });
   });
 });
+
+describe('the debug-mode control', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await makeApp();
+  });
+  afterAll(() => app.close());
+
+  it("sets and clears a user's isServerDebugMode, which the user's own read then carries", async () => {
+    const g = await signedInGuest(app);
+    const debugMode = async () =>
+      (await call(app, 'GET', '/game/tables/TZNUser', { token: g.token })).body[0].isServerDebugMode;
+    expect(await debugMode()).toBe(false);
+    expect((await control(app, '/debug-mode', { userId: g.id, on: true })).status).toBe(200);
+    expect(await debugMode()).toBe(true);
+    await control(app, '/debug-mode', { userId: g.id, on: false });
+    expect(await debugMode()).toBe(false);
+  });
+
+  it.each([
+    [{ userId: 'no-such-user', on: true }, 404],
+    [{ userId: "x' OR 1=1 --", on: true }, 400],
+    [{ on: true }, 400],
+    [{ userId: 'no-such-user', on: 'yes' }, 400],
+  ])('refuses %j with %i', async (body, status) => {
+    expect((await control(app, '/debug-mode', body)).status).toBe(status);
+  });
+});

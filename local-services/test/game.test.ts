@@ -433,3 +433,39 @@ describe('Referral and friends', () => {
     expect(me).toMatchObject({ hasBeenReffered: -1, friendsReffered: 0, velkanos: 0 });
   });
 });
+
+describe('profile patches', () => {
+  let g: Guest;
+  beforeAll(async () => {
+    g = await signedInGuest(app);
+  });
+  const patch = (body: Record<string, unknown>) =>
+    call(app, 'PATCH', `/game/tables/TZNUser/${g.id}`, { token: g.token, body: { id: g.id, ...body } });
+  const stored = async () => (await rows(app, 'game', 'TZNUser')).find((u) => u.id === g.id);
+
+  it.each([
+    ['a fan name of 101 characters', { ManagerName: 'n'.repeat(101) }, 'The fan name may be at most 100'],
+    [
+      'an e-mail of 255 characters',
+      { ManagerName: 'Ok', Email: 'e'.repeat(255) },
+      'The e-mail may be at most 254',
+    ],
+  ])('refuses %s with a message and stores nothing', async (_what, body, message) => {
+    const before = await stored();
+    const res = await patch(body);
+    expect(res.status).toBe(400);
+    expect(res.body.message).toContain(message);
+    expect(await stored()).toEqual(before);
+  });
+
+  it('stores the longest name and e-mail, the empty texts, and any e-mail form as sent', async () => {
+    for (const body of [
+      { ManagerName: 'n'.repeat(100), Email: 'e'.repeat(254) },
+      { ManagerName: '', Email: '' },
+      { ManagerName: '<b>Fan</b>', Email: 'not an e-mail' },
+    ]) {
+      expect((await patch(body)).status).toBe(200);
+      expect(await stored()).toMatchObject({ managerName: body.ManagerName, email: body.Email });
+    }
+  });
+});

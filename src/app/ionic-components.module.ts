@@ -12,6 +12,7 @@ import {
   IonFooter,
   IonHeader,
   IonIcon,
+  IonInput,
   IonItem,
   IonLabel,
   IonList,
@@ -22,6 +23,7 @@ import {
   IonTabButton,
   IonTabs,
   IonTitle,
+  IonToggle,
   IonToolbar,
 } from '@ionic/angular';
 
@@ -40,6 +42,7 @@ const CONTROLS = [
   IonFooter,
   IonHeader,
   IonIcon,
+  IonInput,
   IonItem,
   IonLabel,
   IonList,
@@ -50,6 +53,7 @@ const CONTROLS = [
   IonTabButton,
   IonTabs,
   IonTitle,
+  IonToggle,
   IonToolbar,
 ];
 

@@ -1,4 +1,5 @@
 import { ElementRef } from '@angular/core';
+import { enterPage } from '../../platform/navigation/page-entry';
 
 /** What a tab bar reports when a tab is about to show (an Ionic event or its detail). */
 export type TabChange = { tab?: string; detail?: { tab?: string } };
@@ -37,17 +38,27 @@ export class TabEntries<T extends string> {
     const leaving = this.current;
     this.current = name;
     void this.announce(leaving, 'ionViewWillLeave', 'ionViewDidLeave');
-    if (returning) void this.announce(name, 'ionViewWillEnter', 'ionViewDidEnter');
+    if (returning) void this.enter(name);
   }
 
   /** Runs the entry hooks of the page the shown tab holds, as when the tab is entered again. */
   enterShown(): void {
-    void this.announce(this.current, 'ionViewWillEnter', 'ionViewDidEnter');
+    void this.enter(this.current);
+  }
+
+  /** Asks the page of a tab shown again for entry, then runs its entry hooks. */
+  private async enter(tab: T): Promise<void> {
+    const page = await this.pageOf(tab);
+    if (page) enterPage(page);
+  }
+
+  private async pageOf(tab: T): Promise<HTMLElement | undefined> {
+    const nav = this.host?.nativeElement.querySelector<HTMLIonNavElement>(`ion-tab[tab="${tab}"] ion-nav`);
+    return (await nav?.getActive())?.element;
   }
 
   private async announce(tab: T, before: string, after: string): Promise<void> {
-    const nav = this.host?.nativeElement.querySelector<HTMLIonNavElement>(`ion-tab[tab="${tab}"] ion-nav`);
-    const page = (await nav?.getActive())?.element;
+    const page = await this.pageOf(tab);
     if (!page) return;
     page.dispatchEvent(new CustomEvent(before));
     page.dispatchEvent(new CustomEvent(after));

@@ -1,3 +1,5 @@
+import { ChangeDetectorRef } from '@angular/core';
+import { registerPage } from '../../platform/navigation/page-entry';
 import { AppConfigurationProvider } from '../../providers/app-configuration/app-configuration';
 import { EventBus } from '../../platform/event-bus';
 import { TabsPage } from './tabs';
@@ -47,5 +49,36 @@ describe('TabsPage Friends tab rule', () => {
     page.selectTab(0);
     page.selectTab(9);
     expect(select.mock.calls).toEqual([['profile'], ['home']]);
+  });
+});
+
+describe('TabsPage entries', () => {
+  it('asks the shown page again, then runs its entry hooks, when a tab is selected again', async () => {
+    const hooks: string[] = [];
+    const pageEl = document.createElement('page-profile');
+    pageEl.addEventListener('ionViewWillEnter', () => hooks.push('will'));
+    pageEl.addEventListener('ionViewDidEnter', () => hooks.push('did'));
+    const leftEl = document.createElement('page-home');
+    leftEl.addEventListener('ionViewWillLeave', () => hooks.push('home will leave'));
+    const navOf = (element: HTMLElement) => ({ getActive: async () => ({ element }) });
+    const host = {
+      nativeElement: {
+        querySelector: (selector: string) =>
+          selector.includes('"profile"') ? navOf(pageEl) : selector.includes('"home"') ? navOf(leftEl) : null,
+      },
+    };
+    // The page as the nav layer reaches it: its view's context.
+    registerPage(pageEl, {
+      context: { ionViewCanEnter: () => hooks.push('can') },
+    } as unknown as ChangeDetectorRef);
+    const appConfig = { getExtraAppSettingByKey: () => undefined } as unknown as AppConfigurationProvider;
+    const page = new TabsPage(appConfig, new EventBus(), undefined, host as never);
+
+    page.onTabWillChange({ tab: 'profile' }); // first selection: the tab's own stack shows the page
+    await vi.waitFor(() => expect(hooks).toEqual(['home will leave']));
+    page.onTabWillChange({ tab: 'home' });
+    hooks.length = 0;
+    page.onTabWillChange({ tab: 'profile' });
+    await vi.waitFor(() => expect(hooks.filter((h) => !h.includes('leave'))).toEqual(['can', 'will', 'did']));
   });
 });

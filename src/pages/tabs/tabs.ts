@@ -1,6 +1,7 @@
-import { Component, ElementRef, OnInit, Type, ViewChild } from '@angular/core';
+import { Component, ElementRef, OnInit, Type, ViewChild, forwardRef } from '@angular/core';
 import { IonTabs, Platform } from '@ionic/angular';
 import { EventBus } from '../../platform/event-bus';
+import { TabSelector } from '../../platform/navigation/tab-selector';
 import { AppConfigurationProvider, SETTINGS_DONE } from '../../providers/app-configuration/app-configuration';
 import { ContactsPage } from '../contacts/contacts';
 import { HomePage } from '../home/home';
@@ -17,8 +18,9 @@ export type TabName = (typeof TAB_NAMES)[number];
 @Component({
   templateUrl: './tabs.html',
   standalone: false,
+  providers: [{ provide: TabSelector, useExisting: forwardRef(() => TabsPage) }],
 })
-export class TabsPage implements OnInit {
+export class TabsPage implements OnInit, TabSelector {
   @ViewChild('generalTabs', { static: true }) tabRef!: IonTabs;
 
   tab1Root: Type<unknown> = HomePage;

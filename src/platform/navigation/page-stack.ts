@@ -1,16 +1,27 @@
-import { Injectable, Type, inject } from '@angular/core';
+import { ChangeDetectorRef, ElementRef, Injectable, Type, inject } from '@angular/core';
 import { IonNav } from '@ionic/angular';
+import { registerPage, watchEntries } from './page-entry';
 
 export type PageParams = Record<string, unknown>;
 
 /**
  * The page stack a page lives on: the nearest navigator above it (a tab's own stack inside the
  * tab bar, the root stack otherwise). Pages list it in their providers so each page, and the
- * widgets inside it, reach their own stack.
+ * widgets inside it, reach their own stack. It also lets the nav layer ask the page before each
+ * entry (`ionViewCanEnter`).
  */
 @Injectable()
 export class PageStack {
   private readonly nav = inject(IonNav, { optional: true });
+
+  constructor() {
+    const host = inject(ElementRef, { optional: true })?.nativeElement as unknown;
+    const view = inject(ChangeDetectorRef, { optional: true });
+    if (host instanceof Element && view) {
+      registerPage(host, view);
+      watchEntries(host.ownerDocument);
+    }
+  }
 
   /** Pushes a page; its parameters land on the page's inputs. */
   push(page: Type<unknown>, params?: PageParams): Promise<boolean> {

@@ -32,6 +32,8 @@ export interface AppConfigRecord {
   shortLinkServiceUrl?: string;
   fallbackUserId?: string;
   flagImageServiceUrl?: string;
+  /** The privacy terms page, opened in the phone's browser from the Profile tab. */
+  privacyTermsUrl?: string;
   otherConfigs?: AppConfigRow[];
   [other: string]: unknown;
 }
