@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { MobileServiceConnector } from '../../platform/azure-mobile';
+import { DEFAULT_REQUEST_TIMEOUT_MS, MobileServiceConnector } from '../../platform/azure-mobile';
 import { errorText } from '../../platform/error-text';
 import { EventBus } from '../../platform/event-bus';
 
@@ -36,6 +36,8 @@ export interface AppConfigRecord {
   shortLinkServiceUrl?: string;
   fallbackUserId?: string;
   flagImageServiceUrl?: string;
+  /** Milliseconds a backend call may take before it fails. */
+  requestTimeoutMs?: number;
   otherConfigs?: AppConfigRow[];
   [other: string]: unknown;
 }
@@ -81,13 +83,19 @@ export class AppConfigurationProvider {
     }
   }
 
+  /** The configured time limit of a backend call, or the default one. */
+  get requestTimeoutMs(): number {
+    const ms = this.APP_CONFIG?.requestTimeoutMs;
+    return typeof ms === 'number' && Number.isFinite(ms) && ms > 0 ? ms : DEFAULT_REQUEST_TIMEOUT_MS;
+  }
+
   /** Starts a read of the server settings, or joins the one under way. */
   getExtraAppSettings(): Promise<void> {
     const config = this.APP_CONFIG;
     if (!config) return Promise.resolve();
     if (this.settingsRead) return this.settingsRead;
     const read = this.connector
-      .connect(config.configDataUrl ?? '')
+      .connect(config.configDataUrl ?? '', this.requestTimeoutMs)
       .getTable<AppConfigRow>('AppConfig')
       .where({ platform: config.appEnvironment ?? '' })
       .read()

@@ -80,8 +80,8 @@ export class TarvoOptaAzApiProvider {
     const config = appConfig.APP_CONFIG;
     if (!config?.feeedUrl || !config.quentaUrl)
       throw new Error('The configuration is not loaded: the feed or Quenta service address is missing');
-    this.client = connector.connect(config.feeedUrl);
-    this.clientLog = connector.connect(config.quentaUrl);
+    this.client = connector.connect(config.feeedUrl, appConfig.requestTimeoutMs);
+    this.clientLog = connector.connect(config.quentaUrl, appConfig.requestTimeoutMs);
     this.ALL_LOGGED_EVENTS = 'LogQuiz' + (config.appEnvironmentCode ?? '');
     this.fallbackUserId = config.fallbackUserId ?? '';
   }
