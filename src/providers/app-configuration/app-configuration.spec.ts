@@ -170,6 +170,21 @@ describe('AppConfigurationProvider settings', () => {
     consoleError.mockRestore();
   });
 
+  it.each([
+    [undefined, 20_000],
+    [1_500, 1_500],
+    [0, 20_000],
+    [-5, 20_000],
+    ['9000', 20_000],
+  ])('takes the time limit of backend calls from the configuration (%j gives %i ms)', async (ms, limit) => {
+    const { provider } = setup({
+      ...files,
+      'assets/config.development.json': { ...DEV_CONFIG, requestTimeoutMs: ms },
+    });
+    await provider.loadLocal();
+    expect(provider.requestTimeoutMs).toBe(limit);
+  });
+
   describe('after failed reads', () => {
     beforeEach(() => {
       vi.useFakeTimers({ toFake: ['Date'] });

@@ -31,6 +31,13 @@ export const PLAYED_QUIZZES_DAYS = 45;
 
 export const SHOP_PACKS_RETRIEVED = 'shop:ShopPacks_RETRIEVED';
 
+/** A fixture list without the elements that are not records (null, numbers, lists): the rest is kept. */
+export function wellFormedFixtures(list: QuizFixture[]): QuizFixture[] {
+  if (!Array.isArray(list)) return list;
+  const kept = list.filter((item) => item !== null && typeof item === 'object' && !Array.isArray(item));
+  return kept.length === list.length ? list : kept;
+}
+
 /**
  * Feed ids may carry a leading letter: drop the first "g", then the first "f" (case-sensitive).
  * Only the calls to the feed use this; the rest of the app keeps raw ids.
@@ -99,7 +106,7 @@ export class TarvoOptaAzApiProvider {
         parameters: { StartDate: startDate, EndDate: endDate, UserId: userId },
       }),
     );
-    return this.cache.loadFromObservable(key, call, key, FIXTURES_LIFETIME);
+    return this.cache.loadFromObservable(key, call, key, FIXTURES_LIFETIME).pipe(map(wellFormedFixtures));
   }
 
   /** The preload: keeps a non-empty answer in `quizFixtures`; an empty one or a failure changes nothing. */
@@ -124,7 +131,9 @@ export class TarvoOptaAzApiProvider {
         parameters,
       });
     });
-    return this.cache.loadFromObservable(key, call, key, PLAYED_QUIZZES_LIFETIME);
+    return this.cache
+      .loadFromObservable(key, call, key, PLAYED_QUIZZES_LIFETIME)
+      .pipe(map(wellFormedFixtures));
   }
 
   /** The per-question results of the user's quiz on a fixture; not cached. */
