@@ -48,6 +48,8 @@ export function isLoopback(address: string | undefined): boolean {
 }
 
 const faultOf = new WeakMap<FastifyRequest, Mode>();
+/** Held requests are logged when they arrive (status 0): the caller may give up before any answer. */
+const loggedOnArrival = new WeakSet<FastifyRequest>();
 
 /** A `Host` header naming this machine, so a page on a rebound name cannot reach the controls. */
 const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/i;
@@ -57,6 +59,10 @@ export function installControl(app: FastifyInstance, services: Services): void {
   let requests: LoggedRequest[] = [];
   /** Requests held by a 'hang' fault; clearing the faults (or a reset) lets them go. */
   const hanging = new Set<() => void>();
+  const logRequest = (entry: LoggedRequest) => {
+    requests.push(entry);
+    if (requests.length > MAX_LOGGED) requests = requests.slice(-MAX_LOGGED);
+  };
   const releaseHanging = () => {
     for (const release of hanging) release();
     hanging.clear();
@@ -77,6 +83,8 @@ export function installControl(app: FastifyInstance, services: Services): void {
         return;
       case 'hang':
         // Never answers while the caller waits; the route itself never runs.
+        logRequest({ method: req.method, path, status: 0 });
+        loggedOnArrival.add(req);
         await new Promise<void>((done) => {
           hanging.add(done);
           req.raw.once('close', done);
@@ -99,9 +107,8 @@ export function installControl(app: FastifyInstance, services: Services): void {
 
   app.addHook('onResponse', async (req, reply) => {
     const path = pathOf(req);
-    if (path.startsWith(CONTROL_PREFIX)) return;
-    requests.push({ method: req.method, path, status: reply.statusCode });
-    if (requests.length > MAX_LOGGED) requests = requests.slice(-MAX_LOGGED);
+    if (path.startsWith(CONTROL_PREFIX) || loggedOnArrival.has(req)) return;
+    logRequest({ method: req.method, path, status: reply.statusCode });
   });
 
   app.register(

@@ -149,8 +149,18 @@ describe('test-mode controls', () => {
     });
     for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
     expect(done).toBe(false);
+    // Logged on arrival, as the caller may give up before any answer.
+    expect((await control(app, '/requests')).body).toContainEqual({
+      method: 'POST',
+      path: '/game/api/Balance',
+      status: 0,
+    });
     await control(app, '/faults/clear', {});
     expect((await pending).status).toBe(504);
+    const balanceCalls = (await control(app, '/requests')).body.filter(
+      (r: { path: string }) => r.path === '/game/api/Balance',
+    );
+    expect(balanceCalls).toHaveLength(1);
     expect((await rows(app, 'game', 'TZNUser')).find((u) => u.id === g.id).tickets).toBe(0);
   });
 
