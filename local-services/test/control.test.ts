@@ -46,7 +46,7 @@ describe('test-mode controls', () => {
     ['a url-encoded form', { host: 'localhost', 'content-type': 'application/x-www-form-urlencoded' }, 400],
     ['no content type', { host: 'localhost' }, 400],
     ['a loopback host and JSON', { host: '[::1]:8100', 'content-type': 'application/json' }, 200],
-  ])(
+  ] as [string, Record<string, string>, number][])(
     'control POSTs from %s answer %i, and only JSON from loopback resets',
     async (_label, headers, status) => {
       const g = await signedInGuest(app);
