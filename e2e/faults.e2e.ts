@@ -161,9 +161,10 @@ async function homeWaiting(page: Page): Promise<void> {
   await expect(page.getByText('No More Matches Available')).toHaveCount(0);
 }
 
-async function seesCannotStart(page: Page): Promise<void> {
+async function seesCannotStart(page: Page, request: APIRequestContext, services: Services): Promise<void> {
   await expect(page.getByRole('alert')).toContainText('Velkano cannot start');
   await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+  expect(await busyWhileIdle(request, services), 'routes called while the fan waits').toEqual([]);
 }
 
 /** "Retry", until the step it names comes through (a background read may bring it first). */
@@ -313,17 +314,18 @@ interface Run {
   clear: () => Promise<void>;
 }
 
-async function newFan({ page, outcome, inject, clear }: Run): Promise<void> {
+async function newFan(run: Run): Promise<void> {
+  const { page, outcome, inject, clear } = run;
   await inject();
   await page.goto('/');
   const playAsGuest = page.getByRole('button', { name: 'Play As Guest' });
   if (outcome === 'cannot start') {
-    await seesCannotStart(page);
+    await seesCannotStart(page, run.request, run.services);
     await clear();
     await retryUntil(page, () => expect(playAsGuest).toBeVisible({ timeout: 1000 }));
   }
   await playAsGuest.click();
-  await afterStart(page, outcome, clear);
+  await afterStart(run);
 }
 
 async function returningFan(run: Run): Promise<void> {
@@ -332,18 +334,19 @@ async function returningFan(run: Run): Promise<void> {
   await inject();
   await page.reload();
   if (outcome === 'cannot start') {
-    await seesCannotStart(page);
+    await seesCannotStart(page, request, services);
     await clear();
     await retryUntil(page, () =>
       expect(page.getByRole('tab', { name: 'Home' })).toBeVisible({ timeout: 1000 }),
     );
   }
-  await afterStart(page, outcome, clear);
+  await afterStart(run);
 }
 
-async function afterStart(page: Page, outcome: Outcome, clear: () => Promise<void>): Promise<void> {
+async function afterStart({ page, request, services, outcome, clear }: Run): Promise<void> {
   if (outcome === 'home waits' || outcome === 'home waits for a reload') {
     await homeWaiting(page);
+    expect(await busyWhileIdle(request, services), 'routes called while Home waits').toEqual([]);
     if (outcome === 'home waits') return;
     await clear();
     await resume(page);
@@ -439,6 +442,25 @@ function uncaughtErrors(page: Page): string[] {
     if (message.type() === 'error' && message.text().startsWith('ERROR')) errors.push(message.text());
   });
   return errors;
+}
+
+/** How long an idle screen is watched, and the most calls of one route it may make meanwhile. */
+const IDLE_WATCH_MS = 3000;
+const MAX_IDLE_CALLS_PER_ROUTE = 3;
+
+/**
+ * The routes called more than a handful of times while the fan only looks at the screen, the
+ * fault still in place. A rate is measured over time: this wait is the measurement itself.
+ */
+async function busyWhileIdle(request: APIRequestContext, services: Services): Promise<string[]> {
+  const from = (await requestLog(request, services)).length;
+  await new Promise((done) => setTimeout(done, IDLE_WATCH_MS));
+  const counts = new Map<string, number>();
+  for (const entry of (await requestLog(request, services)).slice(from)) {
+    const route = withoutIds(`${entry.method} ${entry.path}`);
+    counts.set(route, (counts.get(route) ?? 0) + 1);
+  }
+  return [...counts].filter(([, n]) => n > MAX_IDLE_CALLS_PER_ROUTE).map(([route, n]) => `${route}: ${n}`);
 }
 
 /** The development configuration with a short time limit for backend calls. */
