@@ -1,4 +1,4 @@
-import { enterAsNewFan, expect, test } from './fixtures';
+import { enterAsNewFan, expect, test, trackRequests } from './fixtures';
 
 test('the app boots to the tab bar without a page error', async ({ page }) => {
   const errors: string[] = [];
@@ -40,9 +40,12 @@ test('the server settings are read once per start and drive the Friends tab', as
   request,
   services,
 }) => {
+  const network = trackRequests(page);
   await enterAsNewFan(page);
   // The seeded settings show the Friends tab.
   await expect(page.getByRole('tab', { name: 'Friends' })).toBeVisible();
+  // A second read could still be on its way.
+  await network.settled();
   const log = (await (await request.get(`${services.url}/__control/requests`)).json()) as {
     method: string;
     path: string;

@@ -12,15 +12,37 @@ import {
 
 /**
  * The app under backend faults: every route a start or one quiz calls, failed (500), slowed past
- * 5 s, answered empty and answered with cut-off JSON. Each case ends on Home with nothing lost.
+ * 5 s, answered empty, answered with cut-off JSON and never answered. Each case ends on Home with
+ * nothing lost, and no route was called more often than the fan's steps explain.
  */
 
 const DEMO_USER = '11111111-1111-4111-8111-111111111111';
 const SLOWER_THAN_FIVE_SECONDS = 5500;
 
 type Journey = 'new fan' | 'returning fan' | 'quiz' | 'Home reload';
-type Mode = 'fail' | 'delay' | 'empty' | 'malformed';
-const MODES: readonly Mode[] = ['fail', 'delay', 'empty', 'malformed'];
+type Mode = 'fail' | 'delay' | 'empty' | 'malformed' | 'hang';
+const MODES: readonly Mode[] = ['fail', 'delay', 'empty', 'malformed', 'hang'];
+
+/**
+ * The time limit of backend calls while a route never answers: short, so that a call given up
+ * looks to the fan as any failed call does, without the real 20 s wait.
+ */
+const HANG_LIMIT_MS = 1500;
+
+/**
+ * The most calls of one route in one case: a start, a Retry or two, a quiz and its pick retries.
+ * A route called in a loop (a failed read retried on every screen refresh) passes it at once.
+ */
+const MAX_CALLS_PER_ROUTE = 12;
+/**
+ * Routes whose count follows the fan's steps one by one: the app's log rows (a few dozen in a quiz),
+ * and the picks of the seeded four-question quiz, each sent once, retried seven times, and sent
+ * again after "Try again".
+ */
+const MAX_CALLS: Record<string, number> = {
+  'POST /quenta/tables/LogQuizDEV': 60,
+  'POST /feed/tables/QUIZ_Game_Pick': 4 * (1 + 7 + 1),
+};
 
 /**
  * What the fan is shown. `carries on`: nothing, the journey ends as without a fault.
@@ -139,9 +161,10 @@ async function homeWaiting(page: Page): Promise<void> {
   await expect(page.getByText('No More Matches Available')).toHaveCount(0);
 }
 
-async function seesCannotStart(page: Page): Promise<void> {
+async function seesCannotStart(page: Page, request: APIRequestContext, services: Services): Promise<void> {
   await expect(page.getByRole('alert')).toContainText('Velkano cannot start');
   await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+  expect(await busyWhileIdle(request, services), 'routes called while the fan waits').toEqual([]);
 }
 
 /** "Retry", until the step it names comes through (a background read may bring it first). */
@@ -291,17 +314,18 @@ interface Run {
   clear: () => Promise<void>;
 }
 
-async function newFan({ page, outcome, inject, clear }: Run): Promise<void> {
+async function newFan(run: Run): Promise<void> {
+  const { page, outcome, inject, clear } = run;
   await inject();
   await page.goto('/');
   const playAsGuest = page.getByRole('button', { name: 'Play As Guest' });
   if (outcome === 'cannot start') {
-    await seesCannotStart(page);
+    await seesCannotStart(page, run.request, run.services);
     await clear();
     await retryUntil(page, () => expect(playAsGuest).toBeVisible({ timeout: 1000 }));
   }
   await playAsGuest.click();
-  await afterStart(page, outcome, clear);
+  await afterStart(run);
 }
 
 async function returningFan(run: Run): Promise<void> {
@@ -310,18 +334,19 @@ async function returningFan(run: Run): Promise<void> {
   await inject();
   await page.reload();
   if (outcome === 'cannot start') {
-    await seesCannotStart(page);
+    await seesCannotStart(page, request, services);
     await clear();
     await retryUntil(page, () =>
       expect(page.getByRole('tab', { name: 'Home' })).toBeVisible({ timeout: 1000 }),
     );
   }
-  await afterStart(page, outcome, clear);
+  await afterStart(run);
 }
 
-async function afterStart(page: Page, outcome: Outcome, clear: () => Promise<void>): Promise<void> {
+async function afterStart({ page, request, services, outcome, clear }: Run): Promise<void> {
   if (outcome === 'home waits' || outcome === 'home waits for a reload') {
     await homeWaiting(page);
+    expect(await busyWhileIdle(request, services), 'routes called while Home waits').toEqual([]);
     if (outcome === 'home waits') return;
     await clear();
     await resume(page);
@@ -373,7 +398,7 @@ async function quiz(run: Run): Promise<void> {
     case 'answers not saved': {
       await answerAndSubmit(page);
       const failed = alertNamed(page, 'Answers not saved yet');
-      await expect(failed).toBeVisible();
+      await expect(failed).toBeVisible({ timeout: 20_000 });
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await clear();
       await failed.getByRole('button', { name: 'Try again' }).click();
@@ -419,6 +444,46 @@ function uncaughtErrors(page: Page): string[] {
   return errors;
 }
 
+/** How long an idle screen is watched, and the most calls of one route it may make meanwhile. */
+const IDLE_WATCH_MS = 3000;
+const MAX_IDLE_CALLS_PER_ROUTE = 3;
+
+/**
+ * The routes called more than a handful of times while the fan only looks at the screen, the
+ * fault still in place. A rate is measured over time: this wait is the measurement itself.
+ */
+async function busyWhileIdle(request: APIRequestContext, services: Services): Promise<string[]> {
+  const from = (await requestLog(request, services)).length;
+  await new Promise((done) => setTimeout(done, IDLE_WATCH_MS));
+  const counts = new Map<string, number>();
+  for (const entry of (await requestLog(request, services)).slice(from)) {
+    const route = withoutIds(`${entry.method} ${entry.path}`);
+    counts.set(route, (counts.get(route) ?? 0) + 1);
+  }
+  return [...counts].filter(([, n]) => n > MAX_IDLE_CALLS_PER_ROUTE).map(([route, n]) => `${route}: ${n}`);
+}
+
+/** The development configuration with a short time limit for backend calls. */
+async function shortTimeLimit(page: Page): Promise<void> {
+  await page.route('**/assets/config.development.json', async (route) => {
+    const response = await route.fetch();
+    const config = (await response.json()) as Record<string, unknown>;
+    await route.fulfill({ response, json: { ...config, requestTimeoutMs: HANG_LIMIT_MS } });
+  });
+}
+
+/** The routes called more than MAX_CALLS_PER_ROUTE times since the reset, with their counts. */
+async function busiestRoutes(request: APIRequestContext, services: Services): Promise<string[]> {
+  const counts = new Map<string, number>();
+  for (const entry of await requestLog(request, services)) {
+    const route = withoutIds(`${entry.method} ${entry.path}`);
+    counts.set(route, (counts.get(route) ?? 0) + 1);
+  }
+  return [...counts]
+    .filter(([route, n]) => n > (MAX_CALLS[route] ?? MAX_CALLS_PER_ROUTE))
+    .map(([route, n]) => `${route}: ${n}`);
+}
+
 // The longest case, one 5.5 s answer in a quiz, takes about 14 s.
 test.describe.configure({ timeout: 30_000 });
 
@@ -457,9 +522,15 @@ test('the fault table names every backend route of each journey', async ({ page,
 
 for (const row of ROUTES) {
   for (const mode of MODES) {
-    const outcome = row.outcomes?.[mode] ?? 'carries on';
+    // A call that never answers is given up and fails like a failed one; the route never ran.
+    const outcome = (mode === 'hang' ? row.outcomes?.fail : row.outcomes?.[mode]) ?? 'carries on';
     test(`${row.journey}: ${row.route} answers ${mode} → ${outcome}`, async ({ page, request, services }) => {
       const errors = uncaughtErrors(page);
+      if (mode === 'hang') {
+        // Seven pick retries, each given up after the limit, come on top of a quiz.
+        test.setTimeout(50_000);
+        await shortTimeLimit(page);
+      }
       const [method, template] = row.route.split(' ');
       const inject = async () => {
         const path = template.endsWith('/:id')
@@ -488,6 +559,7 @@ for (const row of ROUTES) {
         row.route === 'POST /game/tables/TZNUser' && (mode === 'empty' || mode === 'malformed');
       await expectNothingLost(page, request, services, lostRegistration ? 1 : 0);
       expect(errors).toEqual([]);
+      expect(await busiestRoutes(request, services), 'routes called too often').toEqual([]);
     });
   }
 }

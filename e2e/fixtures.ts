@@ -191,3 +191,28 @@ export function backendRoutes(log: readonly { method: string; path: string }[]):
     ...new Set(log.filter((entry) => BACKEND_MOUNTS.test(entry.path)).map((e) => `${e.method} ${e.path}`)),
   ];
 }
+
+/**
+ * Follows a page's requests from now on; `settled()` waits until none is in flight and none has
+ * started or ended for `quietMs`, so a check that something did not happen is not made too early.
+ */
+export function trackRequests(page: import('@playwright/test').Page, quietMs = 500) {
+  let inFlight = 0;
+  let lastChange = Date.now();
+  const change = (delta: number) => () => {
+    inFlight += delta;
+    lastChange = Date.now();
+  };
+  page.on('request', change(1));
+  page.on('requestfinished', change(-1));
+  page.on('requestfailed', change(-1));
+  return {
+    settled: () =>
+      expect
+        .poll(() => inFlight <= 0 && Date.now() - lastChange >= quietMs, {
+          message: 'the network settles',
+          timeout: 15_000,
+        })
+        .toBe(true),
+  };
+}

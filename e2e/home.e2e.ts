@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { enterAsNewFan, expect, storedRows, test } from './fixtures';
+import { enterAsNewFan, expect, storedRows, test, trackRequests } from './fixtures';
 
 interface Movement {
   userId: string;
@@ -118,6 +118,7 @@ test('watching a simulated video to its end credits one free ticket', async ({ p
 });
 
 test('a video closed before its end credits nothing', async ({ page, request, services }) => {
+  const network = trackRequests(page);
   await enterAsNewFan(page, '/?device=android');
   const before = await headerTickets(page);
   await page
@@ -126,6 +127,8 @@ test('a video closed before its end credits nothing', async ({ page, request, se
     .click();
   await page.getByRole('alertdialog', { name: 'Watch video' }).getByRole('button', { name: 'Close' }).click();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  // A credit could still be on its way.
+  await network.settled();
   await expect(ticketsInHeader(page)).toHaveText(String(before));
   const free = (await storedRows<Movement>(request, services, 'game/BalanceMovement')).filter(
     (row) => row.reason === 'Collected Free Video Reward',

@@ -8,5 +8,7 @@ export default defineConfig({
     // One SQLite file per test file at most; keep runs independent of the host zone.
     env: { TZ: 'UTC' },
     testTimeout: 20000,
+    // A forgotten `.only` would pass CI on a fraction of the tests.
+    allowOnly: !process.env.CI,
   },
 });

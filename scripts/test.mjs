@@ -1,5 +1,8 @@
 // Runs every check and test: types, lint, unit tests, local-service tests, then the browser tests
-// against the optimised build. Prints one closing line "N passed, N failed" from the runners' reports.
+// against the optimised build. Prints one closing line "N passed, N failed, N skipped": the tests
+// the runners report, plus, as failures, every suite that failed outside a test (a file that did
+// not load) and every step that failed without a failed test to show for it (types, lint, build).
+// Under CI every runner refuses `.only`.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -51,33 +54,65 @@ const steps = [
   ['browser tests', 'npx', ['playwright', 'test']],
 ];
 
-const failed = [];
+/** Which report each runner step writes, and how to read it. */
+const REPORTS = {
+  'unit tests': [`${reports}/unit.json`, vitestCounts],
+  'local service tests': [`${reports}/services.json`, vitestCounts],
+  'browser tests': [`${reports}/e2e.json`, playwrightCounts],
+};
+
+/** Tests, plus the files that failed with no failed test in them (they did not load or run). */
+function vitestCounts(r) {
+  const brokenFiles = (r.testResults ?? []).filter(
+    (file) => file.status === 'failed' && !(file.assertionResults ?? []).some((t) => t.status === 'failed'),
+  ).length;
+  return {
+    passed: r.numPassedTests ?? 0,
+    failed: (r.numFailedTests ?? 0) + brokenFiles,
+    skipped: (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0),
+  };
+}
+
+/** Tests, plus the errors outside any test (a file that did not load, a forbidden `.only`). */
+function playwrightCounts(r) {
+  return {
+    passed: r.stats?.expected ?? 0,
+    failed: (r.stats?.unexpected ?? 0) + (r.stats?.flaky ?? 0) + (r.errors?.length ?? 0),
+    skipped: r.stats?.skipped ?? 0,
+  };
+}
+
+const NONE = { passed: 0, failed: 0, skipped: 0 };
+
+function counts(name) {
+  if (!REPORTS[name]) return NONE;
+  const [file, read] = REPORTS[name];
+  try {
+    return read(JSON.parse(readFileSync(file, 'utf8')));
+  } catch {
+    return NONE;
+  }
+}
+
+const failedSteps = [];
+const total = { ...NONE };
 for (const [name, command, args] of steps) {
   console.log(`\n=== ${name}`);
   const result = spawnSync(command, args, {
     stdio: 'inherit',
     env: { ...process.env, CHROMIUM_PATH: chromium, NG_CLI_ANALYTICS: 'false' },
   });
-  if (result.status !== 0) failed.push(name);
-}
-
-function counts(file, read) {
-  try {
-    return read(JSON.parse(readFileSync(file, 'utf8')));
-  } catch {
-    return { passed: 0, failed: 0 };
+  const step = counts(name);
+  total.passed += step.passed;
+  total.skipped += step.skipped;
+  total.failed += step.failed;
+  if (result.status !== 0) {
+    failedSteps.push(name);
+    // A step that failed with no failure in its report still counts once.
+    if (step.failed === 0) total.failed += 1;
   }
 }
-const vitestCounts = (r) => ({ passed: r.numPassedTests ?? 0, failed: r.numFailedTests ?? 0 });
-const total = [
-  counts(`${reports}/unit.json`, vitestCounts),
-  counts(`${reports}/services.json`, vitestCounts),
-  counts(`${reports}/e2e.json`, (r) => ({
-    passed: r.stats?.expected ?? 0,
-    failed: (r.stats?.unexpected ?? 0) + (r.stats?.flaky ?? 0),
-  })),
-].reduce((a, b) => ({ passed: a.passed + b.passed, failed: a.failed + b.failed }));
 
-if (failed.length) console.error(`\nFailed steps: ${failed.join(', ')}`);
-console.log(`\n${total.passed} passed, ${total.failed} failed`);
-process.exit(failed.length || total.failed ? 1 : 0);
+if (failedSteps.length) console.error(`\nFailed steps: ${failedSteps.join(', ')}`);
+console.log(`\n${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
+process.exit(failedSteps.length || total.failed ? 1 : 0);

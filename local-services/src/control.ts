@@ -8,12 +8,12 @@ import { checkId, clearStatements, getRow, requireObject, stmt, toWire, updateRo
 
 /**
  * Test-mode controls under /__control/ (only with --test-mode, loopback peers
- * only): reset the data, move the clock, make routes fail, and read what was
- * received and stored.
+ * and a loopback Host only, JSON bodies only): reset the data, move the clock,
+ * make routes fail or never answer, and read what was received and stored.
  */
 
 export const CONTROL_PREFIX = '/__control';
-const MODES = ['fail', 'delay', 'empty', 'malformed'] as const;
+const MODES = ['fail', 'delay', 'empty', 'malformed', 'hang'] as const;
 type Mode = (typeof MODES)[number];
 const METHODS = ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'];
 const MAX_LOGGED = 10_000;
@@ -48,10 +48,25 @@ export function isLoopback(address: string | undefined): boolean {
 }
 
 const faultOf = new WeakMap<FastifyRequest, Mode>();
+/** Held requests are logged when they arrive (status 0): the caller may give up before any answer. */
+const loggedOnArrival = new WeakSet<FastifyRequest>();
+
+/** A `Host` header naming this machine, so a page on a rebound name cannot reach the controls. */
+const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/i;
 
 export function installControl(app: FastifyInstance, services: Services): void {
   let faults: Fault[] = [];
   let requests: LoggedRequest[] = [];
+  /** Requests held by a 'hang' fault; clearing the faults (or a reset) lets them go. */
+  const hanging = new Set<() => void>();
+  const logRequest = (entry: LoggedRequest) => {
+    requests.push(entry);
+    if (requests.length > MAX_LOGGED) requests = requests.slice(-MAX_LOGGED);
+  };
+  const releaseHanging = () => {
+    for (const release of hanging) release();
+    hanging.clear();
+  };
 
   app.addHook('onRequest', async (req, reply) => {
     const path = pathOf(req);
@@ -66,6 +81,15 @@ export function installControl(app: FastifyInstance, services: Services): void {
       case 'delay':
         await new Promise((done) => setTimeout(done, fault.delayMs));
         return;
+      case 'hang':
+        // Never answers while the caller waits; the route itself never runs.
+        logRequest({ method: req.method, path, status: 0 });
+        loggedOnArrival.add(req);
+        await new Promise<void>((done) => {
+          hanging.add(done);
+          req.raw.once('close', done);
+        });
+        return reply.code(504).send({ message: 'Injected hang released' });
       default:
         faultOf.set(req, fault.mode);
     }
@@ -83,16 +107,18 @@ export function installControl(app: FastifyInstance, services: Services): void {
 
   app.addHook('onResponse', async (req, reply) => {
     const path = pathOf(req);
-    if (path.startsWith(CONTROL_PREFIX)) return;
-    requests.push({ method: req.method, path, status: reply.statusCode });
-    if (requests.length > MAX_LOGGED) requests = requests.slice(-MAX_LOGGED);
+    if (path.startsWith(CONTROL_PREFIX) || loggedOnArrival.has(req)) return;
+    logRequest({ method: req.method, path, status: reply.statusCode });
   });
 
   app.register(
     async (scope) => {
       scope.addHook('onRequest', async (req) => {
-        if (!isLoopback(req.socket.remoteAddress))
+        if (!isLoopback(req.socket.remoteAddress) || !LOOPBACK_HOST.test(req.headers.host ?? ''))
           throw forbidden('Control routes answer loopback callers only');
+        // A cross-site form or a no-CORS fetch cannot send application/json.
+        if (req.method !== 'GET' && !/^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? ''))
+          throw badRequest('Control routes take a JSON body (Content-Type: application/json)');
       });
 
       scope.post('/reset', async () => {
@@ -100,6 +126,7 @@ export function installControl(app: FastifyInstance, services: Services): void {
         resetDatabase(services.db, services.clock.now());
         clearStatements(services.db);
         faults = [];
+        releaseHanging();
         requests = [];
         return { ok: true, now: isoAt(services.clock.now()) };
       });
@@ -131,6 +158,7 @@ export function installControl(app: FastifyInstance, services: Services): void {
       });
       scope.post('/faults/clear', async () => {
         faults = [];
+        releaseHanging();
         return { ok: true };
       });
 

@@ -2,8 +2,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isoAt } from './clock';
 import type { Services } from './context';
 import { parseTimeParam } from './dates';
-import { badRequest } from './errors';
+import { badRequest, conflict } from './errors';
 import { CURRENCY_VELKANOS, recordMovement } from './game';
+import { quizClosed } from './limits';
 import { QuizGame, QuizGamePick, QuizQuestion, TZNUser } from './schema';
 import { getRow, insertRow, listRows, newRowId, readBody, stmt, toWire, updateRow } from './tables';
 import { mountService, queryText, requireQueryText, type ApiRoutes, type TableRoutes } from './wire';
@@ -37,7 +38,7 @@ export function feedService(services: Services) {
       db,
       `SELECT * FROM quiz_games WHERE UserId = ? AND OptaFixtureId = ? ORDER BY createdAt DESC, rowid DESC LIMIT 1`,
     ).get(userId, key) as Row | undefined;
-  // A retried pick insert can store the same pick twice; the latest one counts.
+  // A pick is stored once (later inserts are refused); the latest counts in data from before that.
   const latestPick = (gameId: string, questionId: string) =>
     stmt(
       db,
@@ -75,7 +76,12 @@ export function feedService(services: Services) {
           updatedAt: at,
         });
         const user = getRow(db, TZNUser, game.UserId as string);
-        if (user && correct > 0) {
+        // One credit per user and fixture, whatever games an older store holds.
+        const credited = stmt(
+          db,
+          `SELECT 1 FROM quiz_games WHERE UserId = ? AND OptaFixtureId = ? AND id <> ? AND IsGameFinished = 1`,
+        ).get(game.UserId, game.OptaFixtureId, id);
+        if (user && correct > 0 && !credited) {
           const velkanos = (user.velkanos as number) + correct;
           updateRow(db, TZNUser, user.id as string, { velkanos, updatedAt: at });
           recordMovement(
@@ -203,12 +209,15 @@ export function feedService(services: Services) {
         const fixture = fixtureByKey(key);
         if (!fixture) throw badRequest(`Unknown fixture '${v.OptaFixtureId}'`);
         if (isOver(fixture)) throw badRequest('This match is over: its quiz is closed');
+        if (quizClosed(fixture.kickoffMs as number, now()))
+          throw badRequest('This match has kicked off: its quiz is closed');
         const size = v.GameSize ?? questionsOf(key).length;
         if (typeof size !== 'number' || size < 0 || size > 100)
           throw badRequest(`Field 'GameSize' must lie between 0 and 100`);
         if (v.HasFinishedPicking != null && v.HasFinishedPicking !== 0 && v.HasFinishedPicking !== 1)
           throw badRequest(`Field 'HasFinishedPicking' must be 0 or 1`);
         const id = newRowId(v.id, (x) => !!getRow(db, QuizGame, x), 'quiz game');
+        if (latestGame(v.UserId, key)) throw conflict('This fan has played this quiz already');
         const at = isoAt(now());
         // The evaluation fields belong to the service: a new quiz is always unscored.
         insertRow(db, QuizGame, {
@@ -250,7 +259,13 @@ export function feedService(services: Services) {
         if (choice === null || choice === undefined || choice === '')
           throw badRequest(`Field 'AnswerPick' must be the letter of one of the question's choices`);
         if ((v.InGameIndex as number) < 0) throw badRequest(`Field 'InGameIndex' must be 0 or more`);
+        const fixture = fixtureByKey(game.OptaFixtureId as string);
+        if (!fixture || quizClosed(fixture.kickoffMs as number, now()))
+          throw badRequest('This match has kicked off: its quiz is closed');
         const id = newRowId(v.id, (x) => !!getRow(db, QuizGamePick, x), 'pick');
+        // A stored pick stays as it is: no later insert, by anyone, changes it.
+        if (latestPick(game.id as string, question.id as string))
+          throw conflict('This question has been answered already');
         const at = isoAt(now());
         insertRow(db, QuizGamePick, {
           id,

@@ -2,7 +2,8 @@ import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypt
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isoAt } from './clock';
 import type { Services } from './context';
-import { badRequest, forbidden, notFound, unauthorized } from './errors';
+import { badRequest, conflict, notFound, unauthorized } from './errors';
+import { checkTicketCredit, checkUserTexts } from './limits';
 import { serviceSetting } from './quenta';
 import { Offer, OfferClaim, TZNUser, TZNUserDevice, TZNUserProfile, XFriend } from './schema';
 import { NEVER_COLLECTED } from './seed';
@@ -38,10 +39,6 @@ const newSecret = () => randomBytes(32).toString('base64url');
 const USER_INSERT_FIELDS = ['id', 'isBot', 'isActive', 'isGuest', 'managerType', 'managerName'];
 const USER_PATCH_FIELDS = ['id', 'managerName', 'email', 'hasAcceptedGDPR', 'lastDailyTicketCollectionTime'];
 /** The longest fan name and e-mail a user row keeps (an e-mail address has at most 254). */
-export const USER_TEXT_LIMITS: Record<string, { max: number; label: string }> = {
-  managerName: { max: 100, label: 'The fan name' },
-  email: { max: 254, label: 'The e-mail' },
-};
 const DEVICE_PATCH_FIELDS = [
   'id',
   'deviceId',
@@ -128,6 +125,10 @@ export function gameService(services: Services) {
     const profileIn = takeList(obj, 'profiles');
     const deviceIn = takeList(obj, 'devices');
     const user = readBody(TZNUser, obj, USER_INSERT_FIELDS);
+    // A registration makes a guest, never a bot or a full account.
+    if (user.isGuest !== undefined && user.isGuest !== 1) throw badRequest(`Field 'isGuest' must be true`);
+    if (user.isBot !== undefined && user.isBot !== 0) throw badRequest(`Field 'isBot' must be false`);
+    checkUserTexts(user);
     const profile = readBody(TZNUserProfile, profileIn, ['id', 'profileName']);
     const device = readBody(TZNUserDevice, deviceIn, DEVICE_INSERT_FIELDS);
 
@@ -204,8 +205,8 @@ export function gameService(services: Services) {
     const userId = requireUser(req);
     checkId(id);
     const row = getRow(db, def, id);
-    if (!row) throw notFound(`No ${def.name} with id '${id}'`);
-    if (ownerOf(row) !== userId) throw forbidden(`This ${def.name} row belongs to another user`);
+    // Another user's row answers as an unknown one: the answer tells nothing of other users.
+    if (!row || ownerOf(row) !== userId) throw notFound(`No ${def.name} with id '${id}'`);
     const values = readBody(def, body, fields);
     if (values.id !== undefined && values.id !== id)
       throw badRequest(`The body's id does not match the address`);
@@ -228,11 +229,7 @@ export function gameService(services: Services) {
         const { values } = patchOwn(req, TZNUser, id, body, USER_PATCH_FIELDS, (r) => r.id);
         if ('hasAcceptedGDPR' in values && ![-1, 0, 1].includes(values.hasAcceptedGDPR as number))
           throw badRequest(`Field 'hasAcceptedGDPR' must be -1, 0 or 1`);
-        for (const [field, { max, label }] of Object.entries(USER_TEXT_LIMITS)) {
-          const value = values[field];
-          if (typeof value === 'string' && value.length > max)
-            throw badRequest(`${label} may be at most ${max} characters long`);
-        }
+        checkUserTexts(values);
         updateRow(db, TZNUser, id, { ...values, updatedAt: isoAt(now()) });
         return userAnswer(id);
       },
@@ -347,6 +344,7 @@ export function gameService(services: Services) {
         if (Math.abs(amount) > MAX_AMOUNT)
           throw badRequest(`Amount must lie between -${MAX_AMOUNT} and ${MAX_AMOUNT}`);
         return db.transaction(() => {
+          checkTicketCredit(services, userId, amount, (body.Reason as string) ?? '');
           const user = userRow(userId);
           // The service subtracts the amount: a credit arrives as a negative amount.
           const tickets = (user.tickets as number) - amount;
@@ -369,9 +367,19 @@ export function gameService(services: Services) {
           const referrer = stmt(db, `SELECT * FROM users WHERE referralCode = ?`).get(code) as
             Record<string, unknown> | undefined;
           const claimed = stmt(db, `SELECT 1 FROM referrals WHERE userId = ?`).get(userId);
-          // A code counts once per user, never for oneself.
-          if (!referrer || referrer.id === userId || claimed || user.hasBeenReffered === 1)
-            return { changes: 0 };
+          if (claimed || user.hasBeenReffered === 1) throw conflict('A referral has been claimed already');
+          if (!referrer) return { changes: 0 };
+          if (referrer.id === userId) throw badRequest('Your own referral code earns nothing');
+          const back = stmt(db, `SELECT 1 FROM referrals WHERE userId = ? AND referrerId = ?`).get(
+            referrer.id,
+            userId,
+          );
+          if (back) throw badRequest('The code of a fan you referred earns nothing');
+          // The app claims from real devices only: an emulator could make any number of guests.
+          const virtual = stmt(db, `SELECT 1 FROM user_devices WHERE userId = ? AND deviceIsVirtual = 1`).get(
+            userId,
+          );
+          if (virtual) throw badRequest('A referral cannot be claimed from a virtual device');
           const reward = Math.max(
             0,
             parseInt(serviceSetting(services, 'refferalRewardCoins') ?? '0', 10) || 0,

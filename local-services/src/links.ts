@@ -58,7 +58,8 @@ export function linksService(services: Services) {
     }
     if (!/^https?:$/.test(url.protocol) || url.origin !== allowed)
       throw badRequest(`Field 'longDynamicLink' must link to ${allowed ?? 'the configured share page'}`);
-    return value;
+    // The parsed form: line breaks and tabs are gone, so the stored link is a valid Location.
+    return url.href;
   };
 
   return async (scope: FastifyInstance) => {

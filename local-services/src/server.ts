@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { createClock } from './clock';
 import type { Services } from './context';
 import { installControl, pathOf } from './control';
@@ -11,6 +11,7 @@ import { HttpError } from './errors';
 import { feedService } from './feed';
 import { flagsService } from './flags';
 import { gameService } from './game';
+import { parseJsonBody } from './limits';
 import { linksService } from './links';
 import { picturesService } from './pictures';
 import { quentaService } from './quenta';
@@ -49,6 +50,19 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     bodyLimit: BODY_LIMIT,
     routerOptions: { maxParamLength: 200 },
     forceCloseConnections: true,
+    // A malformed percent-encoding in a path answers in our own form, not the framework's.
+    frameworkErrors: (error, _req, reply) => {
+      const message = error.code === 'FST_ERR_BAD_URL' ? 'The address is not valid' : 'Bad request';
+      void (reply as FastifyReply).code(400).send({ message });
+    },
+  });
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseJsonBody(body as string));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
   });
   app.decorate('velkano', services);
   app.addHook('onClose', async () => {

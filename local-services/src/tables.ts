@@ -66,6 +66,13 @@ export const q = (ident: string) => `"${ident}"`;
 // ---------- statements ----------
 
 const statementCache = new WeakMap<Database, Map<string, Statement>>();
+/** Each distinct query text is a statement: keep the most recently used ones only. */
+export const MAX_STATEMENTS = 200;
+
+/** How many statements are kept for the database. */
+export function statementCount(db: Database): number {
+  return statementCache.get(db)?.size ?? 0;
+}
 
 /** Drops cached statements, e.g. after the tables were rebuilt. */
 export function clearStatements(db: Database): void {
@@ -80,10 +87,14 @@ export function stmt(db: Database, sql: string): Statement {
     statementCache.set(db, cache);
   }
   let s = cache.get(sql);
-  if (!s) {
+  if (s) {
+    // Most recently used last, so the first entry is the one to drop.
+    cache.delete(sql);
+  } else {
     s = db.prepare(sql);
-    cache.set(sql, s);
+    if (cache.size >= MAX_STATEMENTS) cache.delete(cache.keys().next().value!);
   }
+  cache.set(sql, s);
   return s;
 }
 

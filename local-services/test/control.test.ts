@@ -40,6 +40,30 @@ describe('test-mode controls', () => {
     expect(res.statusCode).toBe(403);
   });
 
+  it.each([
+    ['a page on a rebound host name', { host: 'evil.example:8100', 'content-type': 'application/json' }, 403],
+    ['a cross-site form post', { host: '127.0.0.1:8100', 'content-type': 'text/plain' }, 400],
+    ['a url-encoded form', { host: 'localhost', 'content-type': 'application/x-www-form-urlencoded' }, 400],
+    ['no content type', { host: 'localhost' }, 400],
+    ['a loopback host and JSON', { host: '[::1]:8100', 'content-type': 'application/json' }, 200],
+  ] as [string, Record<string, string>, number][])(
+    'control POSTs from %s answer %i, and only JSON from loopback resets',
+    async (_label, headers, status) => {
+      const g = await signedInGuest(app);
+      const res = await app.inject({
+        method: 'POST',
+        url: '/__control/faults/clear',
+        headers,
+        payload: headers['content-type'] === 'application/json' ? '{}' : 'x=1',
+      });
+      expect(res.statusCode).toBe(status);
+      const reset = await app.inject({ method: 'POST', url: '/__control/reset', headers, payload: '{}' });
+      expect(reset.statusCode).toBe(status);
+      const kept = (await rows(app, 'game', 'TZNUser')).some((u) => u.id === g.id);
+      expect(kept).toBe(status !== 200);
+    },
+  );
+
   it('resets to a fresh seed relative to the service clock', async () => {
     await signedInGuest(app);
     await control(app, '/clock', { now: '2026-06-01T08:00:00Z' });
@@ -110,6 +134,34 @@ describe('test-mode controls', () => {
     const res = await pending;
     expect(res.status).toBe(200);
     expect(res.body).toHaveLength(17);
+  });
+
+  it('holds a route without an answer until the faults are cleared, and never runs it', async () => {
+    const g = await signedInGuest(app);
+    await control(app, '/fault', { method: 'POST', path: '/game/api/Balance', mode: 'hang', times: 2 });
+    let done = false;
+    const pending = call(app, 'POST', '/game/api/Balance', {
+      token: g.token,
+      body: { Amount: -1, Reason: 'Collected Free Video Reward', CurrencyType: 1 },
+    }).then((r) => {
+      done = true;
+      return r;
+    });
+    for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+    expect(done).toBe(false);
+    // Logged on arrival, as the caller may give up before any answer.
+    expect((await control(app, '/requests')).body).toContainEqual({
+      method: 'POST',
+      path: '/game/api/Balance',
+      status: 0,
+    });
+    await control(app, '/faults/clear', {});
+    expect((await pending).status).toBe(504);
+    const balanceCalls = (await control(app, '/requests')).body.filter(
+      (r: { path: string }) => r.path === '/game/api/Balance',
+    );
+    expect(balanceCalls).toHaveLength(1);
+    expect((await rows(app, 'game', 'TZNUser')).find((u) => u.id === g.id).tickets).toBe(0);
   });
 
   it('answers [] for a list answer and {} for an object answer, once', async () => {

@@ -250,25 +250,6 @@ describe('a quiz from submission to results', () => {
     expect(late.body.message).toMatch(/scored/);
   });
 
-  it('counts the latest of repeated picks for one question', async () => {
-    const game = (await postGame('g100002', 3)).body;
-    const [q1] = app.velkano.db
-      .prepare(
-        `SELECT id, answerChoice FROM quiz_questions WHERE OptaFixtureId = '100002' ORDER BY createdAt`,
-      )
-      .all() as { id: string; answerChoice: string }[];
-    const wrong = q1.answerChoice === 'A' ? 'B' : 'A';
-    await postPick({ QuizGameId: game.id, QuizQuestionId: q1.id, AnswerPick: wrong, InGameIndex: 0 });
-    app.velkano.clock.advance(1000);
-    await postPick({
-      QuizGameId: game.id,
-      QuizQuestionId: q1.id,
-      AnswerPick: q1.answerChoice,
-      InGameIndex: 0,
-    });
-    expect((await info('100002'))[0].AnswerPick).toBe(q1.answerChoice);
-  });
-
   it('answers an empty list for a fixture the user has not played', async () => {
     expect(await info('100004')).toEqual([]);
   });

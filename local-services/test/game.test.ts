@@ -168,19 +168,25 @@ describe('access by token', () => {
     expect(time.body.lastDailyTicketCollectionTime).toBe('2026-03-14T13:00:00+01:00');
   });
 
-  it("refuses a patch of another user's row with 403 and leaves it unchanged", async () => {
+  it("answers a patch of another user's row as of an unknown one, and leaves it unchanged", async () => {
     const res = await call(app, 'PATCH', `/game/tables/TZNUser/${b.id}`, {
       token: a.token,
       body: { id: b.id, ManagerName: 'Hijacked' },
     });
-    expect(res.status).toBe(403);
+    const unknown = await call(app, 'PATCH', `/game/tables/TZNUser/no-such-user`, {
+      token: a.token,
+      body: { ManagerName: 'Hijacked' },
+    });
+    expect(res.status).toBe(404);
+    expect(res.body.message).toBe(unknown.body.message.replace('no-such-user', b.id));
+    expect(unknown.status).toBe(404);
     expect((await rows(app, 'game', 'TZNUser')).find((u) => u.id === b.id).managerName).not.toBe('Hijacked');
 
     const device = await call(app, 'PATCH', `/game/tables/TZNUserDevice/${b.deviceId}`, {
       token: a.token,
       body: { id: b.deviceId, OtherID1: 'x' },
     });
-    expect(device.status).toBe(403);
+    expect(device.status).toBe(404);
   });
 
   it.each([
@@ -383,28 +389,26 @@ describe('offers and claims', () => {
 });
 
 describe('Referral and friends', () => {
+  const claim = (g: Guest, referralCode: string) =>
+    call(app, 'POST', '/game/api/Referral', { token: g.token, body: { userId: '', referralCode } });
+  const fan = async (g: Guest) =>
+    (await call(app, 'GET', '/game/tables/TZNUser', { token: g.token })).body[0];
+
   it('claims a code once per user and credits the referrer', async () => {
-    const referrer = await signedInGuest(app);
-    const friend = await signedInGuest(app);
+    const referrer = await signedInGuest(app, true);
+    const friend = await signedInGuest(app, true);
     const code = referrer.record.referralCode;
 
-    const res = await call(app, 'POST', '/game/api/Referral', {
-      token: friend.token,
-      body: { userId: '', referralCode: code },
-    });
+    const res = await claim(friend, code);
     expect(res.status).toBe(200);
     expect(res.body).toEqual({ changes: 1 });
 
-    const again = await call(app, 'POST', '/game/api/Referral', {
-      token: friend.token,
-      body: { userId: '', referralCode: code },
+    expect(await fan(referrer)).toMatchObject({
+      friendsReffered: 1,
+      refferedVelkanosEarned: 50,
+      velkanos: 50,
     });
-    expect(again.body).toEqual({ changes: 0 });
-
-    const me = (await call(app, 'GET', '/game/tables/TZNUser', { token: referrer.token })).body[0];
-    expect(me).toMatchObject({ friendsReffered: 1, refferedVelkanosEarned: 50, velkanos: 50 });
-    const friendRow = (await call(app, 'GET', '/game/tables/TZNUser', { token: friend.token })).body[0];
-    expect(friendRow.hasBeenReffered).toBe(1);
+    expect((await fan(friend)).hasBeenReffered).toBe(1);
 
     const friends = await call(app, 'GET', '/game/tables/XFriend?$orderby=createdAt asc', {
       token: referrer.token,
@@ -419,18 +423,53 @@ describe('Referral and friends', () => {
     expect((await call(app, 'GET', '/game/tables/XFriend', { token: friend.token })).body).toEqual([]);
   });
 
-  it.each([
-    ['an unknown code', () => 'NOSUCHCD'],
-    ['the own code', (g: Guest) => g.record.referralCode],
-  ])('answers changes 0 to %s and credits nobody', async (_what, codeOf) => {
-    const g = await signedInGuest(app);
-    const res = await call(app, 'POST', '/game/api/Referral', {
-      token: g.token,
-      body: { userId: '', referralCode: codeOf(g) },
-    });
-    expect(res.body).toEqual({ changes: 0 });
-    const me = (await call(app, 'GET', '/game/tables/TZNUser', { token: g.token })).body[0];
-    expect(me).toMatchObject({ hasBeenReffered: -1, friendsReffered: 0, velkanos: 0 });
+  it('answers changes 0 to an unknown code and credits nobody', async () => {
+    const g = await signedInGuest(app, true);
+    expect((await claim(g, 'NOSUCHCD')).body).toEqual({ changes: 0 });
+    expect(await fan(g)).toMatchObject({ hasBeenReffered: -1, friendsReffered: 0, velkanos: 0 });
+  });
+
+  // Each way of farming the reward: the claim is refused, nobody is credited, nothing is stored.
+  it.each<[string, (a: Guest, b: Guest, c: Guest) => Promise<[Guest, string]>, number, RegExp]>([
+    ['the own code', async (a) => [a, a.record.referralCode], 400, /own/],
+    [
+      'a second claim, with another code',
+      async (a, b, c) => {
+        expect((await claim(a, b.record.referralCode)).body).toEqual({ changes: 1 });
+        return [a, c.record.referralCode];
+      },
+      409,
+      /already/,
+    ],
+    [
+      'a claim back to the fan who referred you',
+      async (a, b) => {
+        expect((await claim(a, b.record.referralCode)).body).toEqual({ changes: 1 });
+        return [b, a.record.referralCode];
+      },
+      400,
+      /referred/,
+    ],
+    [
+      'a claim from a virtual device',
+      async (_a, b) => [await signedInGuest(app), b.record.referralCode],
+      400,
+      /virtual/,
+    ],
+  ])('refuses %s', async (_what, arrange, status, message) => {
+    const [a, b, c] = [
+      await signedInGuest(app, true),
+      await signedInGuest(app, true),
+      await signedInGuest(app, true),
+    ];
+    const [claimant, code] = await arrange(a, b, c);
+    const referrals = (await rows(app, 'game', 'Referral')).length;
+    const velkanos = (await rows(app, 'game', 'TZNUser')).map((u) => u.velkanos);
+    const res = await claim(claimant, code);
+    expect(res.status).toBe(status);
+    expect(res.body.message).toMatch(message);
+    expect(await rows(app, 'game', 'Referral')).toHaveLength(referrals);
+    expect((await rows(app, 'game', 'TZNUser')).map((u) => u.velkanos)).toEqual(velkanos);
   });
 });
 

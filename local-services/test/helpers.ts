@@ -83,9 +83,11 @@ export interface Guest {
   record: any;
 }
 
-/** Registers a guest and signs it in, as start-up does. */
-export async function signedInGuest(app: FastifyInstance): Promise<Guest> {
-  const reg = await call(app, 'POST', '/game/tables/TZNUser', { body: guestBody() });
+/** Registers a guest (on a virtual device, unless `onPhone`) and signs it in, as start-up does. */
+export async function signedInGuest(app: FastifyInstance, onPhone = false): Promise<Guest> {
+  const body = guestBody();
+  if (onPhone) body.devices[0].deviceIsVirtual = false;
+  const reg = await call(app, 'POST', '/game/tables/TZNUser', { body });
   if (reg.status !== 201) throw new Error(`registration failed: ${reg.raw}`);
   const record = reg.body;
   const auth = await call(app, 'POST', '/game/api/auth', {

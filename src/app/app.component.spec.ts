@@ -21,6 +21,7 @@ import { TarvoOptaAzApiProvider } from '../providers/tarvo-opta-az-api/tarvo-opt
 import { TarvoSetupsAzApiProvider } from '../providers/tarvo-setups-az-api/tarvo-setups-az-api';
 import { deferred } from '../testing/fake-fetch';
 import { useTimeZone } from '../testing/time-zone';
+import { UnreadableRecordError } from '../platform/protected-store';
 import { MyApp } from './app.component';
 import { HOME_READY_TO_SHOW, STARTUP_FAILED, USER_REGISTERED_AS_GUEST } from './startup-topics';
 
@@ -60,6 +61,8 @@ function build(options: Options = {}) {
     getLoggedInUser: vi.fn(() => options.stored ?? Promise.resolve({})),
     updateLoggedUserFrom: vi.fn(),
     setLoggedInUser: vi.fn(async () => undefined),
+    setAsideUnreadableRecord: vi.fn(async () => undefined),
+    discardUnreadableRecord: vi.fn(async () => undefined),
     getUserFPrint: () => ({ get: async () => ({ hash: options.fingerprint ?? 'fp-new', components: [] }) }),
   };
   const setups = {
@@ -308,6 +311,40 @@ describe('MyApp start-up', () => {
     const { app } = build(options as Options);
     await flush();
     expect(app.startupError).toContain(text);
+  });
+
+  it('offers a new guest account, not Retry, when the saved record cannot be read', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { app, events, localData } = build({
+      stored: Promise.reject(new UnreadableRecordError('The stored user record is unreadable')),
+    });
+    await flush();
+    expect(app.unreadableRecord).toBe(true);
+    expect(app.startupError).toContain('cannot be read');
+    expect(app.startupError).toContain('new guest');
+    expect(app.rootPage).toBeNull();
+    expect(localData.setAsideUnreadableRecord).not.toHaveBeenCalled();
+
+    await app.startAsNewGuest();
+    expect(localData.setAsideUnreadableRecord).toHaveBeenCalledTimes(1);
+    expect(app.startupError).toBeNull();
+    expect(app.rootPage).toBe(SignupPage);
+    expect(localData.loggedUser.id).toMatch(/^[0-9a-f-]{36}$/);
+    // The set-aside copy goes only once the new guest is registered.
+    expect(localData.discardUnreadableRecord).not.toHaveBeenCalled();
+    events.publish(USER_REGISTERED_AS_GUEST);
+    expect(localData.discardUnreadableRecord).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays at the message, with the record in place, when setting it aside fails', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { app, localData } = build({ stored: Promise.reject(new UnreadableRecordError('unreadable')) });
+    await flush();
+    localData.setAsideUnreadableRecord.mockRejectedValueOnce(new Error('disk'));
+    await app.startAsNewGuest();
+    expect(app.unreadableRecord).toBe(true);
+    expect(app.rootPage).toBeNull();
+    expect(app.retrying).toBe(false);
   });
 
   it('retries a failed sign-in without reading the record again', async () => {

@@ -9,6 +9,7 @@ import { utcParameterText } from '../platform/dates';
 import { errorText } from '../platform/error-text';
 import { EventBus } from '../platform/event-bus';
 import { AppPlatform } from '../platform/native/app-platform';
+import { UnreadableRecordError } from '../platform/protected-store';
 import { CrashAnalytics, CrashReporting } from '../platform/native/crash-reporting';
 import { DeviceInformation } from '../platform/native/device-information';
 import { DynamicLink, DynamicLinks } from '../platform/native/dynamic-links';
@@ -28,7 +29,7 @@ import { TarvoGameAzApiProvider } from '../providers/tarvo-game-az-api/tarvo-gam
 import { TarvoOptaAzApiProvider } from '../providers/tarvo-opta-az-api/tarvo-opta-az-api';
 import { TZNUser, TZNUserDevice } from '../providers/tarvo-setups-az-api/account-records';
 import { TarvoSetupsAzApiProvider } from '../providers/tarvo-setups-az-api/tarvo-setups-az-api';
-import { STARTUP_MESSAGES } from './startup-messages';
+import { START_AS_NEW_GUEST, STARTUP_MESSAGES, UNREADABLE_RECORD_MESSAGE } from './startup-messages';
 import {
   hasShortLink,
   longReferralLink,
@@ -71,6 +72,9 @@ export class MyApp {
   /** Why the start-up could not finish; shown over the splash with "Retry". */
   startupError: string | null = null;
   retrying = false;
+  /** The saved record cannot be read: the fan is offered a new guest account instead of Retry. */
+  unreadableRecord = false;
+  readonly startAsNewGuestText = START_AS_NEW_GUEST;
 
   // The backend clients need the configuration record, so they are taken only once it is read.
   tarvoGameAzApi!: TarvoGameAzApiProvider;
@@ -80,6 +84,7 @@ export class MyApp {
   localData!: LocalGameDataProvider;
   /** The steps to run again on "Retry", by name, so a step fails into the list once. */
   private readonly failedSteps = new Map<string, () => void | Promise<void>>();
+  private readonly failureMessages = new Map<string, string>();
 
   constructor(
     public appConfig: AppConfigurationProvider,
@@ -117,6 +122,25 @@ export class MyApp {
     }
   }
 
+  /** Sets the unreadable record aside (nothing is deleted) and opens the sign-up page. */
+  async startAsNewGuest(): Promise<void> {
+    if (this.retrying) return;
+    this.retrying = true;
+    try {
+      await this.localData.setAsideUnreadableRecord();
+    } catch (error) {
+      console.error('The unreadable record could not be set aside:', errorText(error));
+      this.retrying = false;
+      return;
+    }
+    this.unreadableRecord = false;
+    // Another step that failed meanwhile (the settings read) still offers its Retry.
+    const [other] = this.failedSteps.keys();
+    this.startupError = other ? (this.failureMessages.get(other) ?? null) : null;
+    this.retrying = false;
+    this.onStoredUser({});
+  }
+
   private start(): void {
     if (!this.appConfig.APP_CONFIG) {
       this.fail('configuration', STARTUP_MESSAGES.configuration, async () => {
@@ -134,7 +158,10 @@ export class MyApp {
     this.platformReady();
     this.cache.setDefaultTTL(300);
     this.readSettings();
-    this.events.subscribe(USER_REGISTERED_AS_GUEST, () => this.hideCustomSplash(SPLASH_DELAY_MS));
+    this.events.subscribe(USER_REGISTERED_AS_GUEST, () => {
+      this.hideCustomSplash(SPLASH_DELAY_MS);
+      void this.localData.discardUnreadableRecord();
+    });
     this.events.subscribe(SETTINGS_DONE, () => {
       this.settled('settings');
       this.appSettingsReady = true;
@@ -163,6 +190,11 @@ export class MyApp {
       (stored) => this.onStoredUser(stored),
       (error: unknown) => {
         console.error('The stored user could not be read:', errorText(error));
+        if (error instanceof UnreadableRecordError) {
+          this.unreadableRecord = true;
+          this.startupError = UNREADABLE_RECORD_MESSAGE;
+          return;
+        }
         this.fail('storage', STARTUP_MESSAGES.storage, () => this.readStoredUser());
       },
     );
@@ -424,6 +456,7 @@ export class MyApp {
 
   private fail(step: string, message: string, retry: () => void | Promise<void>): void {
     this.failedSteps.set(step, retry);
+    this.failureMessages.set(step, message);
     this.startupError ??= message;
   }
 }

@@ -6,3 +6,9 @@ export const STARTUP_MESSAGES = {
   signIn: 'We could not sign you in.',
   registration: 'We could not create your guest account.',
 } as const;
+
+/** When the saved record is there but cannot be read: trying again will not help. */
+export const UNREADABLE_RECORD_MESSAGE =
+  'The sign-in saved on this phone cannot be read, so Velkano cannot sign you in with it. ' +
+  'You can start again as a new guest. The saved copy is kept until your new guest account is made.';
+export const START_AS_NEW_GUEST = 'Start again as a new guest';

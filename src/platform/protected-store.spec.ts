@@ -1,4 +1,10 @@
-import { SealedRecord, SealedRecordBackend, WebCryptoProtectedStore } from './protected-store';
+import {
+  MemoryProtectedStore,
+  SealedRecord,
+  SealedRecordBackend,
+  UnreadableRecordError,
+  WebCryptoProtectedStore,
+} from './protected-store';
 
 /** IndexedDB stand-in: keeps the key object and the sealed records as they are given. */
 class MemoryBackend implements SealedRecordBackend {
@@ -76,7 +82,22 @@ describe.skipIf(!subtle)('WebCryptoProtectedStore', () => {
     await store.setItem('loggedUser', RECORD);
     await store.setItem('other', 'x');
     tamper(backend);
-    await expect(store.getItem('loggedUser')).rejects.toThrow('could not be opened');
+    await expect(store.getItem('loggedUser')).rejects.toThrow(UnreadableRecordError);
+  });
+
+  it('moves a record as it is stored, without opening it', async () => {
+    const backend = new MemoryBackend();
+    const store = new WebCryptoProtectedStore(backend, subtle);
+    await store.setItem('loggedUser', RECORD);
+    const sealed = backend.records.get('loggedUser');
+    await store.moveItem('loggedUser', 'loggedUser.unreadable');
+    expect(backend.records.get('loggedUser.unreadable')).toBe(sealed);
+    expect(await store.getItem('loggedUser')).toBeNull();
+    // Moved back, it opens again: nothing was lost.
+    await store.moveItem('loggedUser.unreadable', 'loggedUser');
+    expect(await store.getItem('loggedUser')).toBe(RECORD);
+    await store.moveItem('nothing', 'elsewhere');
+    expect(backend.records.has('elsewhere')).toBe(false);
   });
 
   it('removes a record', async () => {
@@ -85,5 +106,14 @@ describe.skipIf(!subtle)('WebCryptoProtectedStore', () => {
     await store.setItem('loggedUser', RECORD);
     await store.removeItem('loggedUser');
     expect(await store.getItem('loggedUser')).toBeNull();
+  });
+});
+
+describe('MemoryProtectedStore', () => {
+  it('moves a record under another name', async () => {
+    const store = new MemoryProtectedStore();
+    await store.setItem('a', 'one');
+    await store.moveItem('a', 'b');
+    expect([await store.getItem('a'), await store.getItem('b')]).toEqual([null, 'one']);
   });
 });

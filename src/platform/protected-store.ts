@@ -7,9 +7,20 @@ import { Injectable } from '@angular/core';
  */
 @Injectable({ providedIn: 'root', useFactory: () => browserProtectedStore() })
 export abstract class ProtectedStore {
+  /** Fails with `UnreadableRecordError` when a record is there but cannot be opened. */
   abstract getItem(key: string): Promise<string | null>;
   abstract setItem(key: string, value: string): Promise<void>;
   abstract removeItem(key: string): Promise<void>;
+  /** Moves a record as it is stored, without opening it; nothing happens when there is none. */
+  abstract moveItem(from: string, to: string): Promise<void>;
+}
+
+/** A stored record is there, but cannot be opened or understood: reading again will not help. */
+export class UnreadableRecordError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnreadableRecordError';
+  }
 }
 
 /** A record as it sits on disk: only the nonce and the ciphertext. */
@@ -51,7 +62,7 @@ export class WebCryptoProtectedStore extends ProtectedStore {
         sealed.data,
       );
     } catch {
-      throw new Error(`The protected record "${key}" could not be opened`);
+      throw new UnreadableRecordError(`The protected record "${key}" could not be opened`);
     }
     return new TextDecoder().decode(plain);
   }
@@ -69,6 +80,14 @@ export class WebCryptoProtectedStore extends ProtectedStore {
 
   async removeItem(key: string): Promise<void> {
     await this.backend.deleteRecord(key);
+  }
+
+  async moveItem(from: string, to: string): Promise<void> {
+    const sealed = await this.backend.readRecord(from);
+    if (!sealed) return;
+    // Written under the new name before the old one goes, so a failure in between loses nothing.
+    await this.backend.writeRecord(to, sealed);
+    await this.backend.deleteRecord(from);
   }
 
   private cryptoKey(): Promise<CryptoKey> {
@@ -180,6 +199,13 @@ export class MemoryProtectedStore extends ProtectedStore {
 
   async removeItem(key: string): Promise<void> {
     this.entries.delete(key);
+  }
+
+  async moveItem(from: string, to: string): Promise<void> {
+    const value = this.entries.get(from);
+    if (value === undefined) return;
+    this.entries.set(to, value);
+    this.entries.delete(from);
   }
 }
 

@@ -39,4 +39,33 @@ describe('the service layer', () => {
     );
     warn.mockRestore();
   });
+
+  // The record carries the sign-in password: without a protected store it lives in memory only.
+  it.each([
+    ['IndexedDB', () => vi.stubGlobal('indexedDB', undefined)],
+    ['Web Crypto', () => vi.stubGlobal('crypto', { getRandomValues: crypto.getRandomValues.bind(crypto) })],
+  ])('without %s never writes the record to plain storage', async (_missing, remove) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    localStorage.clear();
+    sessionStorage.clear();
+    remove();
+    try {
+      const { fetch } = fakeFetch(() => ({ body: [] }));
+      TestBed.configureTestingModule({
+        providers: [provideHttpClient(), { provide: BACKEND_FETCH, useValue: fetch }],
+      });
+      TestBed.inject(AppConfigurationProvider).APP_CONFIG = { ...TEST_CONFIG };
+      const data = TestBed.inject(LocalGameDataProvider);
+      Object.assign(data.loggedUser, { id: 'u-1', tokenInternal: 'pw-secret-4711' });
+      await data.setLoggedInUser();
+
+      expect((await data.getLoggedInUser()).user?.tokenInternal).toBe('pw-secret-4711');
+      const plain = JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage });
+      expect(plain).not.toContain('pw-secret-4711');
+      expect(plain).not.toContain('u-1');
+    } finally {
+      vi.unstubAllGlobals();
+      warn.mockRestore();
+    }
+  });
 });

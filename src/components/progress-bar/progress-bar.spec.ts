@@ -25,6 +25,8 @@ describe('ProgressBarComponent', () => {
     [0, 10, '15%'],
     [10, 10, '100%'],
     [2, 4, '50%'],
+    [0, 0, '0%'],
+    [1, 0, '0%'],
   ])('%d of %d fills %s of the bar', (step, totalSteps, width) => {
     const el = render({ step, totalSteps });
     expect(el.querySelector('.steps')?.textContent?.trim()).toBe(`${step} of ${totalSteps}`);

@@ -18,10 +18,13 @@ export class ProgressBarComponent {
 
   /** Share of the steps, in percent, not rounded. */
   get percent(): number {
+    // With no steps there is nothing done: not a bar filled to infinity.
+    if (!(this.totalSteps > 0)) return 0;
     return (100 / this.totalSteps) * this.step;
   }
 
   get fillPercent(): number {
+    if (!(this.totalSteps > 0)) return 0;
     return Math.max(this.percent, MIN_FILL_PERCENT);
   }
 }

@@ -129,6 +129,11 @@ describe('SignupPage registration', () => {
     expect(user.lastPermissionsResetDate).toBe('2026-05-04T00:00:00+03:00');
     expect(user.currentFPrint).toBe('fp-1');
     expect(user.sessionToken).toBe('tok');
+    // Both clients hold the one token record of the real session.
+    expect(setups.client.currentUser).toMatchObject({
+      userId: 'fresh-id',
+      mobileServiceAuthenticationToken: 'tok',
+    });
     expect(game.client.currentUser).toBe(setups.client.currentUser);
     expect(published).toEqual(['user:registeredAsGuest', 'user:registerForDynamicLink']);
   });

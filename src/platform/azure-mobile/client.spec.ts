@@ -86,4 +86,51 @@ describe('MobileServiceClient', () => {
     expect(() => table.orderBy('a desc,b')).toThrow(/Not a field name/);
     expect(requests).toHaveLength(0);
   });
+
+  describe('time limit', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    /** A fetch whose answer never comes (head or body), and which records the abort signal. */
+    function hangingFetch(part: 'head' | 'body') {
+      const signals: AbortSignal[] = [];
+      const fetch = (_url: string, init?: RequestInit): Promise<Response> => {
+        signals.push(init!.signal!);
+        if (part === 'head') return new Promise<Response>(() => undefined);
+        const body = new ReadableStream({ start: () => undefined });
+        return Promise.resolve(new Response(body, { status: 200 }));
+      };
+      return { fetch, signals };
+    }
+
+    it.each([
+      ['the default limit, no answer at all', 'head', undefined, 20_000],
+      ['a configured limit, no answer at all', 'head', 1_500, 1_500],
+      ['a configured limit, an answer whose body never ends', 'body', 3_000, 3_000],
+    ] as const)('fails a call after %s', async (_label, part, limit, expected) => {
+      const { fetch, signals } = hangingFetch(part);
+      const client = new MobileServiceClient('/game', fetch, limit);
+      const outcome = client
+        .getTable('TZNUser')
+        .read()
+        .catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(expected - 1);
+      let settled = false;
+      void outcome.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      const error = await outcome;
+      expect(error).toBeInstanceOf(MobileServiceError);
+      expect(error).toMatchObject({ status: 0 });
+      expect((error as Error).message).toMatch(/^GET \/tables\/TZNUser failed: no answer within \d+ s$/);
+      expect(signals[0].aborted).toBe(true);
+    });
+
+    it('leaves no timer behind once the answer came', async () => {
+      const { fetch } = fakeFetch(() => ({ body: [] }));
+      await new MobileServiceClient('/game', fetch, 1_000).getTable('TZNUser').read();
+      expect(vi.getTimerCount()).toBe(0);
+    });
+  });
 });

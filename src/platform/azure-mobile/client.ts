@@ -8,6 +8,9 @@ export interface CurrentUser {
   mobileServiceAuthenticationToken: string;
 }
 
+/** How long a call may take, answer included, before it fails; the configuration may set another. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 20_000;
+
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
 /**
@@ -43,6 +46,7 @@ export class MobileServiceClient {
   constructor(
     readonly baseUrl: string,
     private readonly fetcher: FetchLike = (input, init) => fetch(input, init),
+    readonly timeoutMs: number = DEFAULT_REQUEST_TIMEOUT_MS,
   ) {}
 
   getTable<T extends object = Record<string, unknown>>(name: string): MobileTable<T> {
@@ -65,17 +69,36 @@ export class MobileServiceClient {
     if (this.currentUser?.mobileServiceAuthenticationToken) {
       headers['X-ZUMO-AUTH'] = this.currentUser.mobileServiceAuthenticationToken;
     }
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A service that never answers fails like any other failed call, so no overlay waits forever.
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        abort.abort();
+        reject(new MobileServiceError(0, `no answer within ${Math.round(this.timeoutMs / 1000)} s`, request));
+      }, this.timeoutMs);
+    });
     let response: Response;
+    let text: string;
     try {
-      response = await this.fetcher(joinUrl(this.baseUrl, path) + qs, {
-        method,
-        headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-    } catch (error) {
-      throw new MobileServiceError(0, error instanceof Error ? error.message : 'network error', request);
+      try {
+        response = await Promise.race([
+          this.fetcher(joinUrl(this.baseUrl, path) + qs, {
+            method,
+            headers,
+            body: body === undefined ? undefined : JSON.stringify(body),
+            signal: abort.signal,
+          }),
+          timedOut,
+        ]);
+      } catch (error) {
+        if (error instanceof MobileServiceError) throw error;
+        throw new MobileServiceError(0, error instanceof Error ? error.message : 'network error', request);
+      }
+      text = await Promise.race([response.text().catch(() => ''), timedOut]);
+    } finally {
+      clearTimeout(timer);
     }
-    const text = await response.text().catch(() => '');
     if (!response.ok) {
       throw new MobileServiceError(response.status, serviceMessage(text) || response.statusText, request);
     }

@@ -1,5 +1,5 @@
 import { Inject, Injectable, InjectionToken } from '@angular/core';
-import { FetchLike, MobileServiceClient } from './client';
+import { DEFAULT_REQUEST_TIMEOUT_MS, FetchLike, MobileServiceClient } from './client';
 
 /** The fetch that backend connections use; tests swap it. */
 export const BACKEND_FETCH = new InjectionToken<FetchLike>('BACKEND_FETCH', {
@@ -12,7 +12,8 @@ export const BACKEND_FETCH = new InjectionToken<FetchLike>('BACKEND_FETCH', {
 export class MobileServiceConnector {
   constructor(@Inject(BACKEND_FETCH) private readonly fetcher: FetchLike) {}
 
-  connect(baseUrl: string): MobileServiceClient {
-    return new MobileServiceClient(baseUrl, this.fetcher);
+  /** A connection whose calls fail after `timeoutMs` without an answer. */
+  connect(baseUrl: string, timeoutMs: number = DEFAULT_REQUEST_TIMEOUT_MS): MobileServiceClient {
+    return new MobileServiceClient(baseUrl, this.fetcher, timeoutMs);
   }
 }

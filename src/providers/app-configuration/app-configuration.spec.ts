@@ -170,18 +170,70 @@ describe('AppConfigurationProvider settings', () => {
     consoleError.mockRestore();
   });
 
-  it('retries on the next lookup when the first read failed', async () => {
-    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { provider, requests } = setup(files, (n) =>
-      n === 1 ? new TypeError('offline') : { body: [row('k', 'v')] },
-    );
+  it.each([
+    [undefined, 20_000],
+    [1_500, 1_500],
+    [0, 20_000],
+    [-5, 20_000],
+    ['9000', 20_000],
+  ])('takes the time limit of backend calls from the configuration (%j gives %i ms)', async (ms, limit) => {
+    const { provider } = setup({
+      ...files,
+      'assets/config.development.json': { ...DEV_CONFIG, requestTimeoutMs: ms },
+    });
     await provider.loadLocal();
-    await provider.getExtraAppSettings();
-    expect(provider.getExtraAppSettingByKey('k')).toBeUndefined();
-    await flush();
-    await flush();
-    expect(requests).toHaveLength(2);
-    expect(provider.getExtraAppSettingByKey('k')).toBe('v');
-    consoleError.mockRestore();
+    expect(provider.requestTimeoutMs).toBe(limit);
+  });
+
+  describe('after failed reads', () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2026-12-26T12:00:00Z'));
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    });
+
+    /** Many lookups, as change detection makes them; answers how many reads were sent in all. */
+    async function lookUpOften(provider: AppConfigurationProvider, requests: unknown[]): Promise<number> {
+      for (let i = 0; i < 50; i++) {
+        expect(provider.getExtraAppSettingByKey('k')).toBeUndefined();
+        await flush();
+      }
+      return requests.length;
+    }
+
+    it('lookups wait out a back-off that grows to a minute, one read at a time', async () => {
+      const { provider, requests } = setup(files, () => new TypeError('offline'));
+      await provider.loadLocal();
+      await provider.getExtraAppSettings();
+      expect(await lookUpOften(provider, requests)).toBe(1);
+
+      let reads = 1;
+      for (const wait of [2_000, 4_000, 8_000, 16_000, 32_000, 60_000, 60_000]) {
+        vi.advanceTimersByTime(wait - 1);
+        expect(await lookUpOften(provider, requests)).toBe(reads);
+        vi.advanceTimersByTime(1);
+        expect(await lookUpOften(provider, requests)).toBe(++reads);
+      }
+    });
+
+    it('an explicit read is not held back, and a good read ends the back-off', async () => {
+      const { provider, requests } = setup(files, (n) =>
+        n < 3 ? new TypeError('offline') : { body: [row('k', 'v')] },
+      );
+      await provider.loadLocal();
+      await provider.getExtraAppSettings();
+      await provider.getExtraAppSettings();
+      expect(await lookUpOften(provider, requests)).toBe(2);
+      vi.advanceTimersByTime(4_000);
+      provider.getExtraAppSettingByKey('k');
+      await flush();
+      await flush();
+      expect(requests).toHaveLength(3);
+      expect(provider.getExtraAppSettingByKey('k')).toBe('v');
+    });
   });
 });

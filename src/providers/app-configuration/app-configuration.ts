@@ -1,11 +1,15 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { MobileServiceConnector } from '../../platform/azure-mobile';
+import { DEFAULT_REQUEST_TIMEOUT_MS, MobileServiceConnector } from '../../platform/azure-mobile';
 import { errorText } from '../../platform/error-text';
 import { EventBus } from '../../platform/event-bus';
 
 export const SETTINGS_DONE = 'appConfig:extraAppSettingsDone';
+
+/** After a failed settings read, lookups start no new read for 2 s, then 4 s, 8 s ... up to a minute. */
+export const SETTINGS_BACKOFF_FIRST_MS = 2_000;
+export const SETTINGS_BACKOFF_MAX_MS = 60_000;
 
 const ENVIRONMENTS = ['production', 'development', 'uat', 'qa'] as const;
 export type EnvironmentName = (typeof ENVIRONMENTS)[number];
@@ -34,6 +38,8 @@ export interface AppConfigRecord {
   flagImageServiceUrl?: string;
   /** The privacy terms page, opened in the phone's browser from the Profile tab. */
   privacyTermsUrl?: string;
+  /** Milliseconds a backend call may take before it fails. */
+  requestTimeoutMs?: number;
   otherConfigs?: AppConfigRow[];
   [other: string]: unknown;
 }
@@ -44,6 +50,9 @@ export class AppConfigurationProvider {
   APP_CONFIG?: AppConfigRecord;
   /** The settings read under way, if any: later callers join it instead of reading again. */
   private settingsRead: Promise<void> | null = null;
+  /** Failed reads in a row, and the time before which a lookup starts no new read. */
+  private failedReads = 0;
+  private nextLookupReadAt = 0;
 
   constructor(
     public http: HttpClient,
@@ -76,13 +85,19 @@ export class AppConfigurationProvider {
     }
   }
 
+  /** The configured time limit of a backend call, or the default one. */
+  get requestTimeoutMs(): number {
+    const ms = this.APP_CONFIG?.requestTimeoutMs;
+    return typeof ms === 'number' && Number.isFinite(ms) && ms > 0 ? ms : DEFAULT_REQUEST_TIMEOUT_MS;
+  }
+
   /** Starts a read of the server settings, or joins the one under way. */
   getExtraAppSettings(): Promise<void> {
     const config = this.APP_CONFIG;
     if (!config) return Promise.resolve();
     if (this.settingsRead) return this.settingsRead;
     const read = this.connector
-      .connect(config.configDataUrl ?? '')
+      .connect(config.configDataUrl ?? '', this.requestTimeoutMs)
       .getTable<AppConfigRow>('AppConfig')
       .where({ platform: config.appEnvironment ?? '' })
       .read()
@@ -90,15 +105,19 @@ export class AppConfigurationProvider {
         (rows) => {
           this.settingsRead = null;
           if (!Array.isArray(rows)) {
+            this.backOff();
             console.error('Server settings could not be read: the answer is not a list');
             return;
           }
+          this.failedReads = 0;
+          this.nextLookupReadAt = 0;
           // Rows are stored before the topic goes out, so subscribers' lookups see them.
           config.otherConfigs = rows.filter((row) => String(row?.platform) === config.appEnvironment);
           this.events.publish(SETTINGS_DONE);
         },
         (error) => {
           this.settingsRead = null;
+          this.backOff();
           console.error('Server settings could not be read:', errorText(error));
         },
       );
@@ -111,9 +130,16 @@ export class AppConfigurationProvider {
     const config = this.APP_CONFIG;
     if (!config) return undefined;
     if (!config.otherConfigs) {
-      void this.getExtraAppSettings();
+      // Lookups run on every change-detection pass: after a failure they wait out the back-off.
+      if (Date.now() >= this.nextLookupReadAt) void this.getExtraAppSettings();
       return undefined;
     }
     return config.otherConfigs.find((row) => row.configKey === key)?.configValue;
+  }
+
+  private backOff(): void {
+    this.failedReads++;
+    const wait = Math.min(SETTINGS_BACKOFF_MAX_MS, SETTINGS_BACKOFF_FIRST_MS * 2 ** (this.failedReads - 1));
+    this.nextLookupReadAt = Date.now() + wait;
   }
 }

@@ -2,12 +2,17 @@ import { Observable, Subject, defer, of, throwError } from 'rxjs';
 import { DeviceFingerprint } from '../../platform/device-fingerprint';
 import { EventBus } from '../../platform/event-bus';
 import { MemoryKeyValueStore } from '../../platform/key-value-store';
-import { MemoryProtectedStore, ProtectedStore } from '../../platform/protected-store';
+import { MemoryProtectedStore, ProtectedStore, UnreadableRecordError } from '../../platform/protected-store';
 import { deferred } from '../../testing/fake-fetch';
 import { useTimeZone } from '../../testing/time-zone';
 import { TZNUser } from '../tarvo-setups-az-api/account-records';
 import { TarvoSetupsAzApiProvider } from '../tarvo-setups-az-api/tarvo-setups-az-api';
-import { BALANCE_POLL_MS, LOGGED_USER_KEY, LocalGameDataProvider } from './local-game-data';
+import {
+  BALANCE_POLL_MS,
+  LOGGED_USER_KEY,
+  LocalGameDataProvider,
+  UNREADABLE_USER_KEY,
+} from './local-game-data';
 import { ALL_ZERO_ID, LoggedUser, defaultLoggedUser } from './logged-user';
 
 // A zone without summer time, so local texts are the same all year.
@@ -77,6 +82,27 @@ describe('LocalGameDataProvider record', () => {
     await data.setLoggedInUser();
     expect(plain.entries.has(LOGGED_USER_KEY)).toBe(false);
     expect((await sealedText(sealed)).user.tokenInternal).toBe('pw-old');
+  });
+
+  it.each([
+    ['text that is not JSON', 'protected', '{"user": {"id": "u-1", '],
+    ['JSON that is not a record', 'protected', '7'],
+    ['an old plain copy that is not JSON', 'plain', '{"user"'],
+  ])('calls %s in the %s store unreadable, and sets it aside whole', async (_what, where, text) => {
+    const { data, plain, sealed } = setup();
+    if (where === 'plain') plain.entries.set(LOGGED_USER_KEY, text);
+    else await sealed.setItem(LOGGED_USER_KEY, text);
+    await expect(data.getLoggedInUser()).rejects.toThrow(UnreadableRecordError);
+
+    await data.setAsideUnreadableRecord();
+    expect(await data.getLoggedInUser()).toEqual({});
+    const kept =
+      where === 'plain' ? plain.entries.get(UNREADABLE_USER_KEY) : await sealed.getItem(UNREADABLE_USER_KEY);
+    expect(kept).toBe(text);
+
+    await data.discardUnreadableRecord();
+    expect(await sealed.getItem(UNREADABLE_USER_KEY)).toBeNull();
+    expect(plain.entries.has(UNREADABLE_USER_KEY)).toBe(false);
   });
 
   it('keeps the plain copy when the protected write fails, and still resolves', async () => {

@@ -4,13 +4,15 @@ import { localDateTimeText, parseServiceInstant } from '../../platform/dates';
 import { DeviceFingerprint } from '../../platform/device-fingerprint';
 import { EventBus } from '../../platform/event-bus';
 import { KeyValueStore } from '../../platform/key-value-store';
-import { ProtectedStore } from '../../platform/protected-store';
+import { ProtectedStore, UnreadableRecordError } from '../../platform/protected-store';
 import { TZNUser } from '../tarvo-setups-az-api/account-records';
 import { TarvoSetupsAzApiProvider } from '../tarvo-setups-az-api/tarvo-setups-az-api';
 import { LoggedUser, StoredUser, defaultLoggedUser } from './logged-user';
 import { UserFingerprintGenerator } from './user-fingerprint';
 
 export const LOGGED_USER_KEY = 'loggedUser';
+/** Where a record that could not be read waits until a new guest has been registered. */
+export const UNREADABLE_USER_KEY = 'loggedUser.unreadable';
 /** The balance poll reads at once, then every 15 minutes. */
 export const BALANCE_POLL_MS = 15 * 60 * 1000;
 /** The service's mark for "never collected" a daily ticket. */
@@ -60,6 +62,28 @@ export class LocalGameDataProvider {
     const text = sealed ?? (await this.storage.getItem(LOGGED_USER_KEY));
     if (text === null) return {};
     return readStored(text);
+  }
+
+  /**
+   * Moves a stored record that cannot be read out of the way, under UNREADABLE_USER_KEY, so that
+   * a new guest can start; nothing is deleted.
+   */
+  async setAsideUnreadableRecord(): Promise<void> {
+    await this.writes;
+    await this.protectedStore.moveItem(LOGGED_USER_KEY, UNREADABLE_USER_KEY);
+    const plain = await this.storage.getItem(LOGGED_USER_KEY);
+    if (plain !== null) {
+      await this.storage.setItem(UNREADABLE_USER_KEY, plain);
+      await this.storage.removeItem(LOGGED_USER_KEY);
+    }
+  }
+
+  /** Lets go of a set-aside record once a new guest is registered. Always resolves. */
+  async discardUnreadableRecord(): Promise<void> {
+    await Promise.all([
+      this.protectedStore.removeItem(UNREADABLE_USER_KEY),
+      this.storage.removeItem(UNREADABLE_USER_KEY),
+    ]).catch(() => undefined);
   }
 
   /** Saves the whole record as it is now, without the session credentials. Always resolves. */
@@ -141,9 +165,10 @@ function readStored(text: string): StoredUser {
   try {
     stored = JSON.parse(text);
   } catch {
-    throw new Error('The stored user record is unreadable');
+    throw new UnreadableRecordError('The stored user record is unreadable');
   }
-  if (stored === null || typeof stored !== 'object') throw new Error('The stored user record is unreadable');
+  if (stored === null || typeof stored !== 'object')
+    throw new UnreadableRecordError('The stored user record is unreadable');
   const user = (stored as StoredUser).user;
   if (user === null || typeof user !== 'object') return {};
   // A copy written by an older version may lack fields: they take their defaults.

@@ -24,7 +24,7 @@ export class TarvoGameAzApiProvider {
   ) {
     const gameUrl = appConfig.APP_CONFIG?.gameUrl;
     if (!gameUrl) throw new Error('The configuration is not loaded: the game service address is missing');
-    this.client = connector.connect(gameUrl);
+    this.client = connector.connect(gameUrl, appConfig.requestTimeoutMs);
   }
 
   getOffers(): Observable<Offer[]> {

@@ -96,6 +96,28 @@ describe('TarvoOptaAzApiProvider reads', () => {
     expect(feed.quizFixtures).toEqual(expected);
   });
 
+  it.each([
+    ['the upcoming fixtures', 'upcoming'],
+    ['the played quizzes', 'played'],
+  ] as const)('drops elements of %s that are not records and keeps the rest', async (_label, which) => {
+    const other = { ...FIXTURE, OptaFixtureId: 'g5' };
+    const { feed } = setup(() => ({ body: [null, FIXTURE, 7, 'x', [FIXTURE], other, true] }));
+    const read =
+      which === 'upcoming'
+        ? feed.getOptaQuizFixturesAPIObservable('2026-04-05T10:00:00Z', '2026-04-08T21:00:00Z', '')
+        : feed.getOptaQuizGamesFixturesAPIObservable('u-1');
+    expect(await firstValueFrom(read)).toEqual([FIXTURE, other]);
+    // The cached copy reads back the same.
+    expect(await firstValueFrom(read)).toEqual([FIXTURE, other]);
+  });
+
+  it('the preload keeps the good elements of a list holding null', async () => {
+    const { feed } = setup(() => ({ body: [FIXTURE, null] }));
+    feed.getOptaQuizFixturesAPIToList('2026-04-05T10:00:00Z', '2026-04-08T21:00:00Z', 'u-1');
+    await settle();
+    expect(feed.quizFixtures).toEqual([FIXTURE]);
+  });
+
   it('reads the played quizzes from 45 local calendar days back, in UTC, cached 10 s whatever `all` says', async () => {
     const { feed, requests } = setup(() => ({ body: [FIXTURE] }));
     await firstValueFrom(feed.getOptaQuizGamesFixturesAPIObservable('u-1'));

@@ -31,6 +31,13 @@ export const PLAYED_QUIZZES_DAYS = 45;
 
 export const SHOP_PACKS_RETRIEVED = 'shop:ShopPacks_RETRIEVED';
 
+/** A fixture list without the elements that are not records (null, numbers, lists): the rest is kept. */
+export function wellFormedFixtures(list: QuizFixture[]): QuizFixture[] {
+  if (!Array.isArray(list)) return list;
+  const kept = list.filter((item) => item !== null && typeof item === 'object' && !Array.isArray(item));
+  return kept.length === list.length ? list : kept;
+}
+
 /**
  * Feed ids may carry a leading letter: drop the first "g", then the first "f" (case-sensitive).
  * Only the calls to the feed use this; the rest of the app keeps raw ids.
@@ -80,8 +87,8 @@ export class TarvoOptaAzApiProvider {
     const config = appConfig.APP_CONFIG;
     if (!config?.feeedUrl || !config.quentaUrl)
       throw new Error('The configuration is not loaded: the feed or Quenta service address is missing');
-    this.client = connector.connect(config.feeedUrl);
-    this.clientLog = connector.connect(config.quentaUrl);
+    this.client = connector.connect(config.feeedUrl, appConfig.requestTimeoutMs);
+    this.clientLog = connector.connect(config.quentaUrl, appConfig.requestTimeoutMs);
     this.ALL_LOGGED_EVENTS = 'LogQuiz' + (config.appEnvironmentCode ?? '');
     this.fallbackUserId = config.fallbackUserId ?? '';
   }
@@ -99,7 +106,7 @@ export class TarvoOptaAzApiProvider {
         parameters: { StartDate: startDate, EndDate: endDate, UserId: userId },
       }),
     );
-    return this.cache.loadFromObservable(key, call, key, FIXTURES_LIFETIME);
+    return this.cache.loadFromObservable(key, call, key, FIXTURES_LIFETIME).pipe(map(wellFormedFixtures));
   }
 
   /** The preload: keeps a non-empty answer in `quizFixtures`; an empty one or a failure changes nothing. */
@@ -124,7 +131,9 @@ export class TarvoOptaAzApiProvider {
         parameters,
       });
     });
-    return this.cache.loadFromObservable(key, call, key, PLAYED_QUIZZES_LIFETIME, Array.isArray);
+    return this.cache
+      .loadFromObservable(key, call, key, PLAYED_QUIZZES_LIFETIME, Array.isArray)
+      .pipe(map(wellFormedFixtures));
   }
 
   /** The per-question results of the user's quiz on a fixture; not cached. */

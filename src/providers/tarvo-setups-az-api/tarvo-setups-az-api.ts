@@ -1,8 +1,13 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable } from '@angular/core';
-import { Observable, catchError, defer, map, throwError } from 'rxjs';
+import { Observable, TimeoutError, catchError, defer, map, throwError, timeout } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
-import { MobileServiceClient, MobileServiceConnector, MobileServiceError } from '../../platform/azure-mobile';
+import {
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  MobileServiceClient,
+  MobileServiceConnector,
+  MobileServiceError,
+} from '../../platform/azure-mobile';
 import { serviceMessageOf } from '../../platform/error-text';
 import { AppConfigurationProvider } from '../app-configuration/app-configuration';
 import {
@@ -48,7 +53,7 @@ export class TarvoSetupsAzApiProvider {
   ) {
     const gameUrl = appConfig.APP_CONFIG?.gameUrl;
     if (!gameUrl) throw new Error('The configuration is not loaded: the game service address is missing');
-    this.client = connector.connect(gameUrl);
+    this.client = connector.connect(gameUrl, appConfig.requestTimeoutMs);
   }
 
   authenticateUser(user: AccountUser): Promise<ApiResponse<AuthResult>> {
@@ -176,13 +181,17 @@ export class TarvoSetupsAzApiProvider {
     const base = (this.appConfig.APP_CONFIG?.shortLinkServiceUrl ?? '').replace(/\/+$/, '');
     const url = `${base}/v1/shortLinks?key=${encodeURIComponent(apiKey ?? '')}`;
     const body: ShortLinkRequest = { longDynamicLink: longLinkURL, suffix: { option: 'SHORT' } };
+    const limitMs = this.appConfig.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
     return this.appConfig.http.post<ShortLinkResponse>(url, body).pipe(
+      timeout({ first: limitMs }),
       catchError((error: unknown) => {
         const status = error instanceof HttpErrorResponse ? error.status : 0;
         const message =
           error instanceof HttpErrorResponse
             ? serviceMessageOf(error.error) || error.statusText || 'request failed'
-            : 'request failed';
+            : error instanceof TimeoutError
+              ? `no answer within ${Math.round(limitMs / 1000)} s`
+              : 'request failed';
         return throwError(() => new MobileServiceError(status, message, 'POST /v1/shortLinks'));
       }),
     );

@@ -1,0 +1,121 @@
+import type { Database } from 'better-sqlite3';
+import type { Services } from './context';
+import { badRequest, conflict } from './errors';
+import { serviceSetting } from './quenta';
+
+/**
+ * The rules the services hold whatever a client sends: when a quiz closes, which ticket credits
+ * a fan can have earned, and what a request body may look like.
+ */
+
+/** A quiz takes no game and no pick once its match kicked off more than this long ago. */
+export const KICK_OFF_GRACE_MS = 3 * 60_000;
+
+export const quizClosed = (kickoffMs: number, now: number) => now - kickoffMs > KICK_OFF_GRACE_MS;
+
+/** The reasons the app gives its two ticket credits. */
+export const DAILY_REWARD_PREFIX = 'Collected Daily Reward';
+export const FREE_VIDEO_REASON = 'Collected Free Video Reward';
+
+const HOUR_MS = 3600_000;
+
+function settingNumber(services: Services, key: string): number {
+  const text = serviceSetting(services, key);
+  return text === undefined || text.trim() === '' ? NaN : Number(text);
+}
+
+/** Times (ms) of the user's earlier ticket credits whose reason starts with `prefix`, oldest first. */
+function creditTimes(db: Database, userId: string, prefix: string): number[] {
+  const rows = db
+    .prepare(
+      `SELECT createdAt FROM balance_movements
+       WHERE userId = ? AND currencyType = 1 AND amount < 0 AND substr(reason, 1, ?) = ?
+       ORDER BY createdAt, rowid`,
+    )
+    .all(userId, prefix.length, prefix) as { createdAt: string }[];
+  return rows.map((row) => Date.parse(row.createdAt));
+}
+
+/**
+ * Refuses a ticket credit (a negative `Balance` amount) the app could not have given: only the
+ * daily reward, once per its interval and of its size, and the free-video ticket, one at a time
+ * and no more per window than allowed (a window opens with the first video after the last one
+ * closed, as the app counts them).
+ */
+export function checkTicketCredit(services: Services, userId: string, amount: number, reason: string): void {
+  if (amount >= 0) return;
+  const now = services.clock.now();
+  const db = services.db;
+  if (reason.startsWith(DAILY_REWARD_PREFIX)) {
+    const size = settingNumber(services, 'quizTicketRewardPerInterval');
+    const hours = settingNumber(services, 'quizTicketRewardIntervalHours');
+    if (!(size > 0) || !(hours > 0)) throw badRequest('The daily reward is not available');
+    if (-amount !== size) throw badRequest(`The daily reward is ${size} ticket(s)`);
+    const last = creditTimes(db, userId, DAILY_REWARD_PREFIX).at(-1);
+    if (last !== undefined && now - last < hours * HOUR_MS)
+      throw conflict('The daily reward has been collected already');
+    return;
+  }
+  if (reason === FREE_VIDEO_REASON) {
+    const allowed = settingNumber(services, 'freeVideoTicketsAllowedPerInterval');
+    const hours = settingNumber(services, 'freeVideoTicketsIntervalHours');
+    if (!(allowed > 0) || !(hours > 0)) throw badRequest('Free-video tickets are not available');
+    if (amount !== -1) throw badRequest('A free video earns 1 ticket');
+    let windowStart = -Infinity;
+    let count = 0;
+    for (const at of creditTimes(db, userId, FREE_VIDEO_REASON)) {
+      if (at >= windowStart + hours * HOUR_MS) {
+        windowStart = at;
+        count = 0;
+      }
+      count++;
+    }
+    if (now < windowStart + hours * HOUR_MS && count >= allowed)
+      throw conflict('No more free-video tickets in this period');
+    return;
+  }
+  throw badRequest('Tickets are credited only as the daily reward or for a free video');
+}
+
+/** The longest fan name and e-mail address a user record takes, at registration and on edits. */
+export const USER_TEXT_LIMITS: Record<string, { max: number; label: string }> = {
+  managerName: { max: 100, label: 'The fan name' },
+  email: { max: 254, label: 'The e-mail' },
+};
+
+export function checkUserTexts(values: Record<string, unknown>): void {
+  for (const [field, { max, label }] of Object.entries(USER_TEXT_LIMITS)) {
+    const value = values[field];
+    if (typeof value === 'string' && value.length > max)
+      throw badRequest(`${label} may be at most ${max} characters long`);
+  }
+}
+
+/** JSON bodies deeper than this are refused before any route sees them. */
+export const MAX_BODY_DEPTH = 32;
+
+/**
+ * Parses a JSON body: a clean 400 for text that is not JSON, for nesting deeper than
+ * MAX_BODY_DEPTH and for a `__proto__` key (which other code could take for the prototype).
+ */
+export function parseJsonBody(text: string): unknown {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw badRequest('The request body is not valid JSON');
+  }
+  // Iterative, so a deep body cannot exhaust the stack here either.
+  const pending: [unknown, number][] = [[value, 1]];
+  while (pending.length) {
+    const [node, depth] = pending.pop()!;
+    if (node === null || typeof node !== 'object') continue;
+    if (depth > MAX_BODY_DEPTH)
+      throw badRequest(`The request body is nested more than ${MAX_BODY_DEPTH} levels deep`);
+    for (const key of Object.keys(node)) {
+      if (key === '__proto__') throw badRequest("The field name '__proto__' is not allowed");
+      pending.push([(node as Record<string, unknown>)[key], depth + 1]);
+    }
+  }
+  return value;
+}

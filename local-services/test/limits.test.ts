@@ -1,0 +1,282 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MATCH_LENGTH_MS } from '../src/feed';
+import { MAX_BODY_DEPTH } from '../src/limits';
+import { TZNUser } from '../src/schema';
+import { MAX_STATEMENTS, statementCount } from '../src/tables';
+import { call, guestBody, HOUR, makeApp, NOW, rows, signedInGuest, ZUMO, type Guest } from './helpers';
+
+/** What a client cannot do, whatever it sends: one table of cases per rule. */
+
+let app: FastifyInstance;
+beforeAll(async () => {
+  app = await makeApp();
+});
+afterAll(() => app.close());
+afterEach(() => app.velkano.clock.set(NOW));
+
+const FIXTURE = '100002'; // 35 minutes after NOW, three questions
+const kickOffMs = () =>
+  (
+    app.velkano.db.prepare(`SELECT kickoffMs FROM fixtures WHERE fixtureKey = ?`).get(FIXTURE) as {
+      kickoffMs: number;
+    }
+  ).kickoffMs;
+const answersOf = () =>
+  app.velkano.db
+    .prepare(`SELECT id, answerChoice FROM quiz_questions WHERE OptaFixtureId = ? ORDER BY createdAt`)
+    .all(FIXTURE) as { id: string; answerChoice: string }[];
+
+const postGame = (userId: string, extra: Record<string, unknown> = {}) =>
+  call(app, 'POST', '/feed/tables/QUIZ_Game', {
+    body: { UserId: userId, GameSize: 3, OptaFixtureId: `g${FIXTURE}`, HasFinishedPicking: 1, ...extra },
+  });
+const postPick = (gameId: string, questionId: string, letter: string, extra: Record<string, unknown> = {}) =>
+  call(app, 'POST', '/feed/tables/QUIZ_Game_Pick', {
+    body: { QuizGameId: gameId, QuizQuestionId: questionId, AnswerPick: letter, InGameIndex: 0, ...extra },
+  });
+const gamesOf = async (userId: string) =>
+  (await rows(app, 'feed', 'QUIZ_Game')).filter((g) => g.UserId === userId);
+const picksOf = async (gameId: string) =>
+  (await rows(app, 'feed', 'QUIZ_Game_Pick')).filter((p) => p.QuizGameId === gameId);
+const velkanosOf = async (g: Guest) =>
+  (await call(app, 'GET', '/game/tables/TZNUser', { token: g.token })).body[0].velkanos as number;
+
+describe('one quiz game per user and fixture, picks stored once', () => {
+  let g: Guest;
+  let gameId: string;
+  let first: { id: string; answerChoice: string };
+  beforeEach(async () => {
+    g = await signedInGuest(app);
+    gameId = (await postGame(g.id)).body.id;
+    first = answersOf()[0];
+    expect((await postPick(gameId, first.id, first.answerChoice)).status).toBe(201);
+  });
+
+  it.each<[string, () => Promise<{ status: number; body: { message: string } }>]>([
+    ['a second game for the fixture', () => postGame(g.id)],
+    [
+      'a second game under the fixture id without its letter',
+      () => postGame(g.id, { OptaFixtureId: FIXTURE }),
+    ],
+    ['the same game sent again', () => postGame(g.id, { id: gameId })],
+    [
+      'another pick for an answered question',
+      () => postPick(gameId, first.id, first.answerChoice === 'A' ? 'B' : 'A'),
+    ],
+    [
+      'a pick under a new id for an answered question',
+      () => postPick(gameId, first.id, first.answerChoice, { id: crypto.randomUUID() }),
+    ],
+  ])('refuses %s with 409, and the stored quiz stays as it was', async (_what, send) => {
+    const res = await send();
+    expect(res.status).toBe(409);
+    expect(res.body.message).toEqual(expect.any(String));
+    expect(await gamesOf(g.id)).toHaveLength(1);
+    expect((await picksOf(gameId)).map((p) => p.AnswerPick)).toEqual([first.answerChoice]);
+  });
+
+  it('credits each correct pick once, even where an older store holds the game twice', async () => {
+    // A copy as the service stored it before it refused second games, with the same right pick.
+    const copy = crypto.randomUUID();
+    app.velkano.db
+      .prepare(
+        `INSERT INTO quiz_games SELECT ?, UserId, GameSize, PickCount, CorrectAnswersCount, Score,
+        OptaFixtureId, IsGameFinished, HasFinishedPicking, createdAt, updatedAt FROM quiz_games WHERE id = ?`,
+      )
+      .run(copy, gameId);
+    app.velkano.db
+      .prepare(
+        `INSERT INTO quiz_picks SELECT ?, ?, QuizQuestionId, AnswerPick, InGameIndex, Status,
+        createdAt, updatedAt FROM quiz_picks WHERE QuizGameId = ?`,
+      )
+      .run(crypto.randomUUID(), copy, gameId);
+    app.velkano.clock.set(kickOffMs() + MATCH_LENGTH_MS);
+    await call(app, 'GET', `/feed/api/QUIZ_Games_Fixtures?UserId=${g.id}`);
+    expect(await velkanosOf(g)).toBe(1);
+  });
+});
+
+describe('the quiz closes 3 minutes after kick-off', () => {
+  it.each([
+    ['2 minutes before kick-off', -2 * 60_000, 201],
+    ['at kick-off', 0, 201],
+    ['3 minutes after kick-off', 3 * 60_000, 201],
+    ['3 minutes and 1 ms after kick-off', 3 * 60_000 + 1, 400],
+    ['an hour after kick-off', HOUR, 400],
+  ])('%s a game answers %i, and so does a pick of a game made earlier', async (_when, offset, status) => {
+    const g = await signedInGuest(app);
+    const early = (await postGame(g.id)).body.id;
+    const late = await signedInGuest(app);
+    app.velkano.clock.set(kickOffMs() + offset);
+
+    const game = await postGame(late.id);
+    expect(game.status).toBe(status);
+    expect(await gamesOf(late.id)).toHaveLength(status === 201 ? 1 : 0);
+    const [q] = answersOf();
+    const pick = await postPick(early, q.id, 'A');
+    expect(pick.status).toBe(status);
+    if (status === 400) expect(pick.body.message).toMatch(/kicked off/);
+    expect(await picksOf(early)).toHaveLength(status === 201 ? 1 : 0);
+  });
+});
+
+describe('ticket credits', () => {
+  let g: Guest;
+  beforeEach(async () => {
+    g = await signedInGuest(app);
+  });
+  const DAILY = 'Collected Daily Reward <DATETIME>';
+  const VIDEO = 'Collected Free Video Reward';
+  const credit = (Amount: number, Reason: string) =>
+    call(app, 'POST', '/game/api/Balance', { token: g.token, body: { Amount, Reason, CurrencyType: 1 } });
+  const at = (hours: number) => () => app.velkano.clock.set(NOW + hours * HOUR);
+
+  type Step = [() => void, number, string, number];
+  // Settings: the daily reward is 1 ticket per 24 h; 3 free-video tickets per 24 h window.
+  it.each<[string, Step[]]>([
+    ['a million tickets', [[at(0), -1_000_000, DAILY, 400]]],
+    ['a credit under another reason', [[at(0), -1, 'Refund', 400]]],
+    ['a daily reward of 2', [[at(0), -2, DAILY, 400]]],
+    ['a free video worth 2', [[at(0), -2, VIDEO, 400]]],
+    [
+      'the daily reward twice in a day, and again after 24 h',
+      [
+        [at(0), -1, DAILY, 200],
+        [at(23.9), -1, DAILY, 409],
+        [at(24), -1, DAILY, 200],
+      ],
+    ],
+    [
+      'a fourth video in the window, and one after the window closed',
+      [
+        [at(0), -1, VIDEO, 200],
+        [at(1), -1, VIDEO, 200],
+        [at(23), -1, VIDEO, 200],
+        [at(23.5), -1, VIDEO, 409],
+        // A new window opens with the first video after 24 h: three more, whatever came just before.
+        [at(24), -1, VIDEO, 200],
+        [at(24.1), -1, VIDEO, 200],
+        [at(24.2), -1, VIDEO, 200],
+        [at(24.3), -1, VIDEO, 409],
+      ],
+    ],
+    [
+      'a charge, which is no credit',
+      [
+        [at(0), -1, DAILY, 200],
+        [at(0), 1, 'Predict Quiz g100001', 200],
+      ],
+    ],
+  ])('%s', async (_what, steps) => {
+    let tickets = 0;
+    for (const [when, amount, reason, status] of steps) {
+      when();
+      const res = await credit(amount, reason);
+      expect(res.status, `${amount} for ${reason}`).toBe(status);
+      if (status === 200) tickets -= amount;
+      else expect(res.body.message).toEqual(expect.any(String));
+    }
+    const me = (await call(app, 'GET', '/game/tables/TZNUser', { token: g.token })).body[0];
+    expect(me.tickets).toBe(tickets);
+  });
+});
+
+describe('registration takes only a guest', () => {
+  it.each([
+    ['a bot', { isBot: true }, /isBot/],
+    ['a full account', { isGuest: false }, /isGuest/],
+    ['a name of 101 characters', { managerName: 'K'.repeat(101) }, /fan name/],
+  ])('refuses %s and stores nothing', async (_what, extra, message) => {
+    const before = (await rows(app, 'game', 'TZNUser')).length;
+    const res = await call(app, 'POST', '/game/tables/TZNUser', { body: guestBody(extra) });
+    expect(res.status).toBe(400);
+    expect(res.body.message).toMatch(message);
+    expect(await rows(app, 'game', 'TZNUser')).toHaveLength(before);
+  });
+
+  it.each([
+    ['a name of 101 characters', { managerName: 'K'.repeat(101) }, 400],
+    ['an e-mail address of 255 characters', { email: `${'e'.repeat(243)}@example.com` }, 400],
+    ['a name of 100 characters', { managerName: 'K'.repeat(100) }, 200],
+    ['an e-mail address of 254 characters', { email: `${'e'.repeat(242)}@example.com` }, 200],
+  ])('a profile edit with %s answers %i', async (_what, body, status) => {
+    const g = await signedInGuest(app);
+    const res = await call(app, 'PATCH', `/game/tables/TZNUser/${g.id}`, { token: g.token, body });
+    expect(res.status).toBe(status);
+    const stored = (await rows(app, 'game', 'TZNUser')).find((u) => u.id === g.id);
+    for (const [key, value] of Object.entries(body)) expect(stored[key] === value).toBe(status === 200);
+  });
+});
+
+describe('bad input answers a clean 400 with a message', () => {
+  const nested = (levels: number) => '{"a":'.repeat(levels) + '1' + '}'.repeat(levels);
+  const raw = (method: 'GET' | 'POST', url: string, payload?: string) =>
+    app.inject({
+      method,
+      url,
+      headers: { ...ZUMO, ...(payload !== undefined ? { 'content-type': 'application/json' } : {}) },
+      ...(payload !== undefined ? { payload } : {}),
+    });
+
+  it.each([
+    [
+      'JSON nested too deeply',
+      () => raw('POST', '/quenta/tables/LogQuizDEV', `{"Data":${nested(5000)}}`),
+      /nested/,
+    ],
+    [
+      'a __proto__ key',
+      () => raw('POST', '/feed/tables/QUIZ_Game', '{"__proto__":{"UserId":"x"}}'),
+      /__proto__/,
+    ],
+    ['a malformed percent-encoding in a path', () => raw('GET', '/game/tables/%E0%A4%A'), /address/],
+    ['a malformed percent-encoding in an id', () => raw('GET', '/links/s/%zz'), /address/],
+    ['text that is not JSON', () => raw('POST', '/feed/tables/QUIZ_Game', '{"UserId": '), /not valid JSON/],
+  ])('%s', async (_what, send, message) => {
+    const logs = (await rows(app, 'quenta', 'LogQuizDEV')).length;
+    const res = await send();
+    expect(res.statusCode).toBe(400);
+    expect(JSON.parse(res.body)).toEqual({ message: expect.stringMatching(message) });
+    expect(await rows(app, 'quenta', 'LogQuizDEV')).toHaveLength(logs);
+  });
+
+  it(`takes JSON nested ${MAX_BODY_DEPTH} levels deep`, async () => {
+    const res = await raw('POST', '/feed/tables/QUIZ_Game', `{"Cheat":${nested(MAX_BODY_DEPTH - 2)}}`);
+    expect(JSON.parse(res.body).message).toMatch(/Unknown field 'Cheat'/);
+  });
+
+  it.each([
+    ['a line feed', 'https://velkano.example/share.html?i=AB\nCD'],
+    ['a carriage return and line feed', 'https://velkano.example/share.html?i=AB\r\nSet-Cookie: x=1'],
+    ['a tab', 'https://velkano.example/share.html?i=AB\tCD'],
+  ])('a short link holding %s is stored normalised and redirects', async (_what, longDynamicLink) => {
+    const made = await call(app, 'POST', '/links/v1/shortLinks?key=local-dev-links-key-7f3a9c', {
+      zumo: false,
+      body: { longDynamicLink, suffix: { option: 'SHORT' } },
+    });
+    expect(made.status).toBe(200);
+    const stored = (await rows(app, 'links', 'ShortLink')).map((r) => r.longLink as string);
+    expect(stored.every((link) => !/[\r\n\t]/.test(link))).toBe(true);
+    const redirect = await app.inject({ method: 'GET', url: new URL(made.body.shortLink).pathname });
+    expect(redirect.statusCode).toBe(302);
+    expect(redirect.headers.location).toBe(new URL(longDynamicLink).href);
+  });
+});
+
+describe('memory under many distinct queries', () => {
+  it('keeps a bounded number of prepared statements, and still answers every query', async () => {
+    const g = await signedInGuest(app);
+    // Each order is another SQL text.
+    const names = TZNUser.columns.map((c) => c.name);
+    const orders = names.flatMap((a) => names.map((b) => `${a} asc,${b} desc`));
+    expect(orders.length).toBeGreaterThan(MAX_STATEMENTS * 2);
+    for (const order of orders.slice(0, MAX_STATEMENTS * 2)) {
+      const res = await call(app, 'GET', `/game/tables/TZNUser?$orderby=${order}`, { token: g.token });
+      expect(res.status).toBe(200);
+    }
+    expect(statementCount(app.velkano.db)).toBeLessThanOrEqual(MAX_STATEMENTS);
+    // Statements dropped from the cache are prepared again when needed.
+    expect((await call(app, 'GET', '/game/tables/TZNUser', { token: g.token })).body[0].id).toBe(g.id);
+  });
+});
