@@ -43,9 +43,8 @@ async function fanWithTickets(page: Page): Promise<number> {
 
 /** From Home: "PREDICT", a pick on every question in turn, "Submit", "Confirm predictions", "OK". */
 async function playAndSubmit(page: Page, tap: 'click' | 'dblclick' = 'click'): Promise<number> {
-  await fixtureRow(page)
-    .getByRole('button', { name: /PREDICT/ })
-    [tap]();
+  const predict = fixtureRow(page).getByRole('button', { name: /PREDICT/ });
+  await (tap === 'dblclick' ? predict.dblclick() : predict.click());
   const quiz = page.locator('page-quiz-details');
   await expect(quiz).toHaveCount(1);
   const steps = quiz.locator('progress-bar .steps');

@@ -1,6 +1,8 @@
-import { Component, ElementRef, OnInit, Type, ViewChild } from '@angular/core';
+import { Component, ElementRef, Inject, OnDestroy, OnInit, Optional, Type, ViewChild } from '@angular/core';
 import { IonTabs, Platform } from '@ionic/angular';
 import { EventBus } from '../../platform/event-bus';
+import { DEVICE_PROFILE, type DeviceProfile } from '../../platform/native/device-profile';
+import { BrowserBackButton } from '../../platform/navigation/browser-back';
 import { AppConfigurationProvider, SETTINGS_DONE } from '../../providers/app-configuration/app-configuration';
 import { ContactsPage } from '../contacts/contacts';
 import { HomePage } from '../home/home';
@@ -17,7 +19,7 @@ export type TabName = (typeof TAB_NAMES)[number];
   templateUrl: './tabs.html',
   standalone: false,
 })
-export class TabsPage implements OnInit {
+export class TabsPage implements OnInit, OnDestroy {
   @ViewChild('generalTabs', { static: true }) tabRef!: IonTabs;
 
   tab1Root: Type<unknown> = HomePage;
@@ -39,20 +41,42 @@ export class TabsPage implements OnInit {
   };
 
   private shownTab: TabName = 'home';
+  private readonly browserBack?: BrowserBackButton;
 
   constructor(
     public appConfig: AppConfigurationProvider,
     public events: EventBus,
     platform?: Platform,
     private readonly host?: ElementRef<HTMLElement>,
+    @Optional() @Inject(DEVICE_PROFILE) profile?: DeviceProfile,
   ) {
     this.events.subscribe(SETTINGS_DONE, () => this.hideFriendsTab(' DONE : extraAppSettingsDone'));
     // The phone's back button steps back in the tab that is shown, not out of the tab bar.
     platform?.backButton.subscribeWithPriority(10, async (processNextHandler) => {
-      const nav = host?.nativeElement.querySelector<HTMLIonNavElement>('ion-tab:not(.tab-hidden) ion-nav');
+      const nav = this.shownNav();
       if (nav && (await nav.canGoBack())) await nav.pop();
       else processNextHandler();
     });
+    // In a browser, its back button takes the same road (the native shell has the phone's own).
+    const element = host?.nativeElement;
+    if (element && profile && !profile.native && typeof window !== 'undefined') {
+      const browserBack = new BrowserBackButton(window, async () => !!(await this.shownNav()?.canGoBack()));
+      const sync = () => void browserBack.sync();
+      // Neither event bubbles: catch them on their way down.
+      element.addEventListener('ionNavDidChange', sync, true);
+      element.addEventListener('ionTabsDidChange', sync, true);
+      this.browserBack = browserBack;
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.browserBack?.detach();
+  }
+
+  private shownNav(): HTMLIonNavElement | null {
+    return (
+      this.host?.nativeElement.querySelector<HTMLIonNavElement>('ion-tab:not(.tab-hidden) ion-nav') ?? null
+    );
   }
 
   ngOnInit(): void {
