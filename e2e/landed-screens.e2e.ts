@@ -211,3 +211,24 @@ test('after the page’s own back arrow, the browser’s back button leaves the 
   await page.goBack();
   await expect(page).toHaveURL(/velkano-icon\.png$/);
 });
+
+test('a fan without tickets who plays a whole quiz reads why it was not charged', async ({ page }) => {
+  await enterAsNewFan(page);
+  await expect(home(page).locator('header-right-buttons .tickets-count')).toHaveText('0');
+  const quiz = await openQuiz(page);
+  const steps = quiz.locator('progress-bar .steps');
+  const total = Number(/of (\d+)/.exec((await steps.textContent()) ?? '')?.[1]);
+  for (let n = 1; n <= total; n++) {
+    await expect(steps).toHaveText(`${n} of ${total}`);
+    await quiz.locator('button.quiz-option').first().click();
+  }
+  await quiz.getByRole('button', { name: 'Submit' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+
+  const refused = page.locator('ion-alert').filter({ hasText: 'Ticket not charged' });
+  await expect(refused).toContainText(
+    'Not enough tickets: your ticket could not be charged, so your predictions were not sent.',
+  );
+  await refused.getByRole('button', { name: 'OK' }).click();
+  await expect(quiz).toBeVisible();
+});
