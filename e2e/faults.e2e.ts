@@ -48,12 +48,14 @@ const MAX_CALLS: Record<string, number> = {
  * What the fan is shown. `carries on`: nothing, the journey ends as without a fault.
  * `home waits`: Home without a list and without a message, for the rest of the session.
  * `home waits for a reload`: the same until a resume reads the list again.
+ * `no matches until a reload`: Home says "No More Matches Available" until a resume reads the list.
  */
 type Outcome =
   | 'carries on'
   | 'cannot start'
   | 'home waits'
   | 'home waits for a reload'
+  | 'no matches until a reload'
   | 'ticket not charged'
   | 'answers not saved'
   | 'questions not loaded'
@@ -81,7 +83,11 @@ const ROUTES: readonly RouteCase[] = [
     outcomes: { fail: 'cannot start', malformed: 'cannot start', empty: 'home waits' },
   },
   { journey: 'new fan', route: 'POST /quenta/tables/LogQuizDEV' },
-  { journey: 'new fan', route: 'GET /feed/api/QUIZ_Fixtures', outcomes: unusable('home waits for a reload') },
+  {
+    journey: 'new fan',
+    route: 'GET /feed/api/QUIZ_Fixtures',
+    outcomes: { ...unusable('home waits for a reload'), empty: 'no matches until a reload' },
+  },
   { journey: 'new fan', route: 'POST /game/tables/TZNUser', outcomes: unusable('cannot start') },
   // A failed sign-in right after the registration lets the fan play on.
   { journey: 'new fan', route: 'POST /game/api/auth' },
@@ -97,7 +103,7 @@ const ROUTES: readonly RouteCase[] = [
   {
     journey: 'returning fan',
     route: 'GET /feed/api/QUIZ_Fixtures',
-    outcomes: unusable('home waits for a reload'),
+    outcomes: { ...unusable('home waits for a reload'), empty: 'no matches until a reload' },
   },
   // An answer without the fan's row still opens the tabs.
   {
@@ -350,6 +356,14 @@ async function afterStart({ page, request, services, outcome, clear }: Run): Pro
     if (outcome === 'home waits') return;
     await clear();
     await resume(page);
+  }
+  if (outcome === 'no matches until a reload') {
+    await expect(page.locator('.customSplash')).toHaveCount(0);
+    await expect(page.getByText('No More Matches Available')).toBeVisible();
+    await expect(fixtureRows(page)).toHaveCount(0);
+    await clear();
+    await resume(page);
+    await expect(page.getByText('No More Matches Available')).toHaveCount(0);
   }
   await homeListed(page);
 }

@@ -42,11 +42,11 @@ async function fanWithTickets(page: Page): Promise<number> {
 }
 
 /** From Home: "PREDICT", a pick on every question in turn, "Submit", "Confirm predictions", "OK". */
-async function playAndSubmit(page: Page): Promise<number> {
-  await fixtureRow(page)
-    .getByRole('button', { name: /PREDICT/ })
-    .click();
+async function playAndSubmit(page: Page, tap: 'click' | 'dblclick' = 'click'): Promise<number> {
+  const predict = fixtureRow(page).getByRole('button', { name: /PREDICT/ });
+  await (tap === 'dblclick' ? predict.dblclick() : predict.click());
   const quiz = page.locator('page-quiz-details');
+  await expect(quiz).toHaveCount(1);
   const steps = quiz.locator('progress-bar .steps');
   await expect(steps).toHaveText(/^1 of [1-9]\d*$/);
   const total = Number(/of (\d+)/.exec((await steps.textContent()) ?? '')?.[1]);
@@ -149,4 +149,20 @@ test.describe('a post that fails once is tried again without a second ticket', (
       expect(charges).toHaveLength(1);
     });
   }
+});
+
+test('a double tap on "PREDICT" opens one quiz, and submitting it charges one ticket', async ({
+  page,
+  request,
+  services,
+}) => {
+  const tickets = await fanWithTickets(page);
+  const total = await playAndSubmit(page, 'dblclick');
+  await expectPredictedOnHome(page, tickets);
+  await expect(page.locator('page-quiz-details')).toHaveCount(0);
+
+  const { games, picks, charges } = await fanRows(request, services);
+  expect(games).toHaveLength(1);
+  expectOnePickPerQuestion(picks, total);
+  expect(charges).toHaveLength(1);
 });

@@ -3,7 +3,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Database as Db } from 'better-sqlite3';
 import { allSqlTables, schemaSql } from './schema';
-import { seed } from './seed';
+import { seed, topUpFixtures } from './seed';
 
 /** Opens (and on first use creates and seeds) the one SQLite file. */
 export function openDatabase(file: string, now: number): Db {
@@ -15,6 +15,7 @@ export function openDatabase(file: string, now: number): Db {
     for (const sql of schemaSql()) db.exec(sql);
     const seeded = db.prepare(`SELECT value FROM meta WHERE key = 'seededAt'`).get();
     if (!seeded) seedNow(db, now);
+    else topUpFixtures(db, now);
   })();
   return db;
 }

@@ -3,12 +3,15 @@ import type { FastifyInstance } from 'fastify';
 import { notFound } from './errors';
 
 /**
- * Competition and team flags, drawn here as simple stripes and crosses:
+ * Competition and team flags, drawn here as simple stripes, crosses, stars and discs:
  * GET /flags/<CODE>/flat/64.png answers a 64 x 64 PNG.
  */
 
 type Rgb = [number, number, number];
-type Flag = { kind: 'h' | 'v'; stripes: Rgb[] } | { kind: 'cross'; field: Rgb; cross: Rgb; border?: Rgb };
+/** A five-pointed star or a disc drawn over the field, in 64-pixel coordinates. */
+type Mark = { shape: 'star' | 'disc'; x: number; y: number; r: number; colour: Rgb };
+type Field = { kind: 'h' | 'v'; stripes: Rgb[] } | { kind: 'cross'; field: Rgb; cross: Rgb; border?: Rgb };
+type Flag = Field & { marks?: Mark[] };
 
 const C = {
   black: [0, 0, 0],
@@ -22,7 +25,18 @@ const C = {
   yellow: [252, 209, 22],
   sky: [116, 172, 223],
   euBlue: [0, 51, 153],
+  euGold: [255, 204, 0],
+  sun: [246, 180, 14],
 } satisfies Record<string, Rgb>;
+
+/** The twelve stars of the European flag, in a ring around the centre. */
+const EU_STARS: Mark[] = Array.from({ length: 12 }, (_, i) => ({
+  shape: 'star',
+  x: 32 + 20 * Math.sin((i * Math.PI) / 6),
+  y: 32 - 20 * Math.cos((i * Math.PI) / 6),
+  r: 4.2,
+  colour: C.euGold,
+}));
 
 const FLAGS: Record<string, Flag> = {
   DE: { kind: 'h', stripes: [C.black, C.red, C.gold] },
@@ -37,7 +51,11 @@ const FLAGS: Record<string, Flag> = {
   DK: { kind: 'cross', field: C.red, cross: C.white },
   FI: { kind: 'cross', field: C.white, cross: C.navy },
   NO: { kind: 'cross', field: C.red, cross: C.navy, border: C.white },
-  AR: { kind: 'h', stripes: [C.sky, C.white, C.sky] },
+  AR: {
+    kind: 'h',
+    stripes: [C.sky, C.white, C.sky],
+    marks: [{ shape: 'disc', x: 32, y: 32, r: 6.5, colour: C.sun }],
+  },
   CO: { kind: 'h', stripes: [C.yellow, C.yellow, C.blue, C.red] },
   PE: { kind: 'v', stripes: [C.red, C.white, C.red] },
   BO: { kind: 'h', stripes: [C.red, C.yellow, C.green] },
@@ -45,26 +63,83 @@ const FLAGS: Record<string, Flag> = {
   ML: { kind: 'v', stripes: [C.green, C.yellow, C.red] },
   GN: { kind: 'v', stripes: [C.red, C.yellow, C.green] },
   CI: { kind: 'v', stripes: [C.orange, C.white, C.green] },
-  CM: { kind: 'v', stripes: [C.green, C.red, C.yellow] },
+  CM: {
+    kind: 'v',
+    stripes: [C.green, C.red, C.yellow],
+    marks: [{ shape: 'star', x: 32, y: 33, r: 8, colour: C.yellow }],
+  },
   IE: { kind: 'v', stripes: [C.green, C.white, C.orange] },
   UA: { kind: 'h', stripes: [C.blue, C.yellow] },
   EE: { kind: 'h', stripes: [[0, 114, 206], C.black, C.white] },
-  EU: { kind: 'h', stripes: [C.euBlue] },
+  EU: { kind: 'h', stripes: [C.euBlue], marks: EU_STARS },
 };
 
 export const FLAG_CODES = Object.keys(FLAGS);
 const SIZE = 64;
 
-function pixel(flag: Flag, x: number, y: number): Rgb {
-  if (flag.kind === 'h') return flag.stripes[Math.floor((y * flag.stripes.length) / SIZE)];
-  if (flag.kind === 'v') return flag.stripes[Math.floor((x * flag.stripes.length) / SIZE)];
-  if (flag.kind !== 'cross') return flag.stripes[0];
+function fieldColour(flag: Field, x: number, y: number): Rgb {
+  if (flag.kind !== 'cross') {
+    const along = flag.kind === 'h' ? y : x;
+    return flag.stripes[Math.min(flag.stripes.length - 1, Math.floor((along * flag.stripes.length) / SIZE))];
+  }
   // Nordic cross: the upright sits left of centre.
   const dx = Math.abs(x - 24);
   const dy = Math.abs(y - 32);
   if (dx < 5 || dy < 5) return flag.cross;
   if (flag.border && (dx < 8 || dy < 8)) return flag.border;
   return flag.field;
+}
+
+const starCorners = new WeakMap<Mark, number[][]>();
+
+/** Whether a point lies in a five-pointed star (point up) of outer radius r. */
+function inStar(px: number, py: number, mark: Mark): boolean {
+  if (Math.abs(px - mark.x) > mark.r || Math.abs(py - mark.y) > mark.r) return false;
+  let corners = starCorners.get(mark);
+  if (!corners) {
+    corners = Array.from({ length: 10 }, (_, i) => {
+      const radius = i % 2 ? mark.r * 0.382 : mark.r;
+      const angle = (i * Math.PI) / 5;
+      return [mark.x + radius * Math.sin(angle), mark.y - radius * Math.cos(angle)];
+    });
+    starCorners.set(mark, corners);
+  }
+  let inside = false;
+  for (let i = 0, j = corners.length - 1; i < corners.length; j = i++) {
+    const [xi, yi] = corners[i];
+    const [xj, yj] = corners[j];
+    if (yi > py !== yj > py && px < ((xj - xi) * (py - yi)) / (yj - yi) + xi) inside = !inside;
+  }
+  return inside;
+}
+
+/** The colour at a point of the 64-pixel square (fractional coordinates). */
+export function colourAt(flag: Flag, x: number, y: number): Rgb {
+  for (const mark of flag.marks ?? []) {
+    const hit =
+      mark.shape === 'disc' ? (x - mark.x) ** 2 + (y - mark.y) ** 2 <= mark.r ** 2 : inStar(x, y, mark);
+    if (hit) return mark.colour;
+  }
+  return fieldColour(flag, x, y);
+}
+
+/** Four by four samples per pixel, so stars and discs have smooth edges. */
+const SAMPLES = 4;
+
+function pixel(flag: Flag, x: number, y: number): Rgb {
+  if (!flag.marks?.length) return fieldColour(flag, x, y);
+  const sum = [0, 0, 0];
+  for (let i = 0; i < SAMPLES; i++)
+    for (let j = 0; j < SAMPLES; j++) {
+      const colour = colourAt(flag, x + (i + 0.5) / SAMPLES, y + (j + 0.5) / SAMPLES);
+      for (let k = 0; k < 3; k++) sum[k] += colour[k];
+    }
+  return sum.map((v) => Math.round(v / SAMPLES ** 2)) as Rgb;
+}
+
+/** The drawing of a flag code, or none. */
+export function flagOf(code: string): Flag | undefined {
+  return Object.hasOwn(FLAGS, code) ? FLAGS[code] : undefined;
 }
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
@@ -115,7 +190,7 @@ export function flagsService() {
   return async (scope: FastifyInstance) => {
     scope.get('/:code/flat/64.png', async (req, reply) => {
       const code = (req.params as { code: string }).code.toUpperCase();
-      const flag = Object.hasOwn(FLAGS, code) ? FLAGS[code] : undefined;
+      const flag = flagOf(code);
       if (!flag) throw notFound(`No flag for country code '${code.slice(0, 8)}'`);
       let png = cache.get(code);
       if (!png) cache.set(code, (png = drawFlag(flag)));

@@ -172,48 +172,11 @@ export function seed(db: Database, now: number): void {
     }),
   );
 
-  const insertFixture = db.prepare(
-    `INSERT INTO fixtures (id, fixtureKey, matchDate, kickoffMs, compName, competitionId,
-       countryFlagCode, countryFlagFullUrl, homeShortClubName, awayShortClubName,
-       homeBadgeFullUrl, awayBadgeFullUrl)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  insertFixtures(
+    db,
+    FIXTURES.map(([offset], index) => ({ index, kickoff: base + offset })),
+    now - DAY,
   );
-  let questionClock = now - DAY;
-  FIXTURES.forEach(([offset, comp, home, away, count], index) => {
-    const kickoff = base + offset;
-    const id = fixtureId(index);
-    const key = id.slice(1);
-    insertFixture.run(
-      id,
-      key,
-      formatMatchDate(kickoff),
-      kickoff,
-      comp.name,
-      comp.id,
-      comp.flag,
-      comp.flagUrl ?? null,
-      home,
-      away,
-      flagUrl(TEAMS[home]),
-      flagUrl(TEAMS[away]),
-    );
-    for (let i = 0; i < count; i++) {
-      const [text, choices] = QUESTIONS[(index + i) % QUESTIONS.length](home, away);
-      const offered = choices.filter((c) => c !== null).length;
-      insertRow(db, QuizQuestion, {
-        id: `q${key}-${i + 1}`,
-        OptaFixtureId: key,
-        QuestionText: text,
-        ChoiceA: choices[0],
-        ChoiceB: choices[1],
-        ChoiceC: choices[2],
-        ChoiceD: choices[3],
-        answerChoice: 'ABCD'[(index * 7 + i * 3) % offered],
-        createdAt: isoAt((questionClock += 1000)),
-        updatedAt: isoAt(questionClock),
-      });
-    }
-  });
 
   insertRow(db, TZNUser, {
     id: DEMO_USER_ID,
@@ -279,6 +242,85 @@ export function seed(db: Database, now: number): void {
       });
     });
   }
+}
+
+/** How far ahead the stand-in keeps matches to predict. */
+const WEEK = 7 * DAY;
+
+/**
+ * Stores fixtures of the schedule above, each with its questions: `index` picks the schedule row
+ * and numbers the fixture (its id), `kickoff` is its time.
+ */
+function insertFixtures(db: Database, fixtures: { index: number; kickoff: number }[], questionsFrom: number) {
+  const insertFixture = db.prepare(
+    `INSERT INTO fixtures (id, fixtureKey, matchDate, kickoffMs, compName, competitionId,
+       countryFlagCode, countryFlagFullUrl, homeShortClubName, awayShortClubName,
+       homeBadgeFullUrl, awayBadgeFullUrl)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  let questionClock = questionsFrom;
+  for (const { index, kickoff } of fixtures) {
+    const [, comp, home, away, count] = FIXTURES[index % FIXTURES.length];
+    const id = fixtureId(index);
+    const key = id.slice(1);
+    insertFixture.run(
+      id,
+      key,
+      formatMatchDate(kickoff),
+      kickoff,
+      comp.name,
+      comp.id,
+      comp.flag,
+      comp.flagUrl ?? null,
+      home,
+      away,
+      flagUrl(TEAMS[home]),
+      flagUrl(TEAMS[away]),
+    );
+    for (let i = 0; i < count; i++) {
+      const [text, choices] = QUESTIONS[(index + i) % QUESTIONS.length](home, away);
+      const offered = choices.filter((c) => c !== null).length;
+      insertRow(db, QuizQuestion, {
+        id: `q${key}-${i + 1}`,
+        OptaFixtureId: key,
+        QuestionText: text,
+        ChoiceA: choices[0],
+        ChoiceB: choices[1],
+        ChoiceC: choices[2],
+        ChoiceD: choices[3],
+        answerChoice: 'ABCD'[(index * 7 + i * 3) % offered],
+        createdAt: isoAt((questionClock += 1000)),
+        updatedAt: isoAt(questionClock),
+      });
+    }
+  }
+}
+
+/**
+ * At a start on a database seeded days ago: when the last stored kick-off is less than a week
+ * away, adds the schedule's upcoming matches again, from now on, so the coming week always has
+ * matches to predict. Adds only: no fixture, question, game or pick is changed or removed.
+ * Answers the number of fixtures added.
+ */
+export function topUpFixtures(db: Database, now: number): number {
+  const { last, top } = db
+    .prepare(
+      `SELECT MAX(kickoffMs) AS last, MAX(CAST(SUBSTR(id, 2) AS INTEGER)) AS top FROM fixtures
+       WHERE id GLOB 'g[0-9]*'`,
+    )
+    .get() as { last: number | null; top: number | null };
+  if (last !== null && last >= now + WEEK) return 0;
+  const base = Math.floor(now / MIN) * MIN;
+  const next = top === null ? 0 : top - 100001 + 1;
+  // Continue the numbering past every stored fixture, starting on a whole round of the schedule.
+  const first = Math.ceil(next / FIXTURES.length) * FIXTURES.length;
+  const upcoming = FIXTURES.map(([offset], row) => ({ row, offset })).filter(({ offset }) => offset > 0);
+  insertFixtures(
+    db,
+    upcoming.map(({ row, offset }) => ({ index: first + row, kickoff: base + offset })),
+    now,
+  );
+  return upcoming.length;
 }
 
 /** The game service's mark for "never collected a daily ticket". */

@@ -92,6 +92,28 @@ describe('flag images', () => {
     expect(inflateSync(png.subarray(41, 41 + idatLength))).toHaveLength(64 * (1 + 64 * 3));
   });
 
+  /** The RGB colour of one pixel of a served flag. */
+  async function servedPixel(code: string, x: number, y: number): Promise<number[]> {
+    const png = (await app.inject({ method: 'GET', url: `/flags/${code}/flat/64.png` })).rawPayload;
+    const raw = inflateSync(png.subarray(41, 41 + png.readUInt32BE(33)));
+    const at = y * (1 + 64 * 3) + 1 + x * 3;
+    return [...raw.subarray(at, at + 3)];
+  }
+
+  it.each([
+    ['EU', 'the ring of gold stars (top star)', 32, 12, [255, 204, 0]],
+    ['EU', 'the blue field inside the ring', 32, 32, [0, 51, 153]],
+    ['EU', 'the gold star at three o’clock', 52, 32, [255, 204, 0]],
+    ['CM', 'the yellow star on the red band', 32, 33, [252, 209, 22]],
+    ['CM', 'the red band above the star', 32, 10, [206, 17, 38]],
+    ['AR', 'the sun in the white band', 32, 32, [246, 180, 14]],
+    ['AR', 'the sky-blue band', 32, 4, [116, 172, 223]],
+    ['DE', 'the black band', 32, 4, [0, 0, 0]],
+    ['NO', 'the blue cross', 24, 32, [0, 36, 125]],
+  ])('draws %s with %s', async (code, _what, x, y, colour) => {
+    expect(await servedPixel(code, x, y)).toEqual(colour);
+  });
+
   it('serves every code the seeded fixtures use, in either case', async () => {
     const fixtures = await rows(app, 'feed', 'Fixture');
     const urls = new Set<string>(

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/server';
-import { call, NOW, rows, signedInGuest } from './helpers';
+import { call, DAY, iso, NOW, rows, signedInGuest } from './helpers';
 
 describe('the database file', () => {
   const dir = mkdtempSync(join(tmpdir(), 'velkano-db-'));
@@ -32,5 +32,63 @@ describe('the database file', () => {
     // The session issued before the restart still works.
     expect((await call(second, 'GET', '/game/tables/TZNUser', { token: guest.token })).status).toBe(200);
     await second.close();
+  });
+
+  it('tops up the fixtures at each start so the coming week has matches, removing nothing', async () => {
+    const dbFile = join(dir, 'top-up.db');
+    const first = await buildServer({ dbFile, now: () => NOW, testMode: true });
+    const guest = await signedInGuest(first);
+    const game = await call(first, 'POST', '/feed/tables/QUIZ_Game', {
+      token: guest.token,
+      body: {
+        UserId: guest.id,
+        GameSize: 4,
+        PickCount: 0,
+        CorrectAnswersCount: -1,
+        Score: -1,
+        OptaFixtureId: '100003',
+        IsGameFinished: 0,
+        HasFinishedPicking: 1,
+      },
+    });
+    expect(game.status).toBe(201);
+    const seeded = await rows(first, 'feed', 'Fixture');
+    const questions = (await rows(first, 'feed', 'QUIZ_Question')).length;
+    await first.close();
+
+    const upcoming = async (app: Awaited<ReturnType<typeof buildServer>>, at: number) =>
+      (
+        await call(
+          app,
+          'GET',
+          `/feed/api/QUIZ_Fixtures?StartDate=${iso(at)}&EndDate=${iso(at + 7 * DAY)}&UserId=${guest.id}`,
+        )
+      ).body as { OptaFixtureId: string; MatchDate: string }[];
+
+    // Ten days on, the seeded week is over: the start adds a new round of matches from now on.
+    const later = NOW + 10 * DAY;
+    const second = await buildServer({ dbFile, now: () => later, testMode: true });
+    const listed = await upcoming(second, later);
+    expect(listed.length).toBeGreaterThanOrEqual(12);
+    const afterTopUp = await rows(second, 'feed', 'Fixture');
+    expect(afterTopUp.map((f) => f.id)).toEqual(expect.arrayContaining(seeded.map((f) => f.id)));
+    expect(new Set(afterTopUp.map((f) => f.id)).size).toBe(afterTopUp.length);
+    expect((await rows(second, 'feed', 'QUIZ_Question')).length).toBeGreaterThan(questions);
+    // Every new match has its quiz, and the fan's game is still there.
+    const keyOf = (id: string) => id.replace(/^g/, '');
+    const added = listed.find((f) => !seeded.some((s) => keyOf(s.id) === keyOf(f.OptaFixtureId)))!;
+    const quiz = await call(
+      second,
+      'GET',
+      `/feed/tables/QUIZ_Question?$filter=OptaFixtureId eq '${keyOf(added.OptaFixtureId)}'`,
+    );
+    expect(quiz.body.length).toBeGreaterThan(0);
+    expect((await rows(second, 'feed', 'QUIZ_Game')).find((g) => g.id === game.body.id)).toBeDefined();
+    await second.close();
+
+    // A start an hour later finds the week covered and adds nothing.
+    const third = await buildServer({ dbFile, now: () => later + 3600_000, testMode: true });
+    expect(await rows(third, 'feed', 'Fixture')).toHaveLength(afterTopUp.length);
+    await third.close();
   });
 });

@@ -70,7 +70,8 @@ export function loadConfiguration(appConfig: AppConfigurationProvider): () => Pr
     provideHttpClient(withFetch()),
     // Tab bars place themselves (the main one at the bottom, sub-tab bars on top); pages get no
     // status-bar padding because the status bar is hidden at platform ready.
-    provideIonicAngular({ statusTap: false }),
+    // The back button's handlers also run in a browser, where its back button hands them the step.
+    provideIonicAngular({ statusTap: false, hardwareBackButton: true }),
     provideAppInitializer(() => loadConfiguration(inject(AppConfigurationProvider))()),
     // In a browser, tests open the pages that no control opens.
     provideEnvironmentInitializer(() => void inject(OpenPageHook)),

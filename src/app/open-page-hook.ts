@@ -1,4 +1,5 @@
 import { Injectable, NgZone, inject } from '@angular/core';
+import { SHOWN_TAB_STACK } from '../pages/tabs/tabs';
 import { PlatformTrace } from '../platform/native/device-profile';
 import { PageLinkTable } from './page-link-table';
 
@@ -19,7 +20,7 @@ async function openPage(segment: string): Promise<boolean> {
   const link = PageLinkTable.find((entry) => entry.segment === segment);
   if (!link) throw new Error(`No page has the segment ${JSON.stringify(segment)}`);
   const nav =
-    document.querySelector<HTMLIonNavElement>('ion-tab:not(.tab-hidden) ion-nav') ??
+    document.querySelector<HTMLIonNavElement>(SHOWN_TAB_STACK) ??
     document.querySelector<HTMLIonNavElement>('ion-nav');
   if (!nav) throw new Error('No page stack on screen');
   return nav.push(link.component);

@@ -44,3 +44,12 @@ export function serviceMessageOf(body: unknown): string {
   }
   return '';
 }
+
+/** Why a service refused a request (a 4xx answer with a message), to tell the fan; else empty. */
+export function refusalReason(error: unknown): string {
+  if (!(error instanceof MobileServiceError) || error.status < 400 || error.status >= 500) return '';
+  return error.serviceMessage
+    .trim()
+    .replace(/[.!]+$/, '')
+    .slice(0, 200);
+}

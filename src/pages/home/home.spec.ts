@@ -240,6 +240,31 @@ describe('HomePage', () => {
       expect(page.currentAllItems).toEqual(fresh);
     });
 
+    it('says there are no matches when the preload answered an empty list, and lists them after a resume', async () => {
+      const { page, feed, events, resume } = build();
+      const ready = vi.fn();
+      events.subscribe('home:readyToShow', ready);
+      (feed as { quizFixturesAnsweredEmpty?: boolean }).quizFixturesAnsweredEmpty = true;
+      page.ionViewWillEnter();
+      expect(page.currentGroupedQuizItems).toEqual([]);
+      expect(ready).toHaveBeenCalledTimes(1);
+
+      const fresh = [fixture('g9', '2026-06-12T18:00:00Z')];
+      feed.getOptaQuizFixturesAPIObservable.mockReturnValue(of(fresh));
+      await settle();
+      resume.next();
+      expect(page.currentGroupedQuizItems?.map((g) => g.compFixtures.fixturesList)).toEqual([fresh]);
+    });
+
+    it('says there are no matches once every listed one has kicked off and the reload is empty', async () => {
+      const { page, feed } = build({ preloaded: [fixture('old', '2026-06-10T11:00:00Z')] });
+      feed.getOptaQuizFixturesAPIObservable.mockImplementation(() => of([]));
+      page.ionViewWillEnter();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(feed.getOptaQuizFixturesAPIObservable).toHaveBeenCalledTimes(1);
+      expect(page.currentGroupedQuizItems).toEqual([]);
+    });
+
     it.each([
       ['an empty answer', of([])],
       ['a failure', throwError(() => new Error('offline'))],

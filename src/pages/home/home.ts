@@ -205,6 +205,12 @@ export class HomePage implements OnDestroy {
       this.events.publish(HOME_READY_TO_SHOW);
       return;
     }
+    // No matches at all: say so rather than wait; a resume reads the list again.
+    if (this.tarvoOptaAzApi.quizFixturesAnsweredEmpty) {
+      this.prepareDataForUI([]);
+      this.events.publish(HOME_READY_TO_SHOW);
+      return;
+    }
     const wait = setTimeout(() => {
       this.waits.delete(wait);
       this.assignPreloadedQuizFixtures();
@@ -226,9 +232,14 @@ export class HomePage implements OnDestroy {
       )
       .subscribe({
         next: (list) => {
-          if (!Array.isArray(list) || list.length === 0) return;
-          this.tarvoOptaAzApi.quizFixtures = list;
-          this.prepareDataForUI(list);
+          if (!Array.isArray(list)) return;
+          if (list.length > 0) {
+            this.tarvoOptaAzApi.quizFixtures = list;
+            this.prepareDataForUI(list);
+          } else if (this.currentAllItems.length === 0) {
+            // Nothing left on screen to keep: every listed match has kicked off, or none came.
+            this.prepareDataForUI([]);
+          }
         },
         error: noop,
       });

@@ -5,6 +5,7 @@ import { AlertController, LoadingController, provideIonicAngular } from '@ionic/
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { IonicComponentsModule } from '../../app/ionic-components.module';
 import { HeaderRightButtonsComponent } from '../../components/header-right-buttons/header-right-buttons';
+import { MobileServiceError } from '../../platform/azure-mobile';
 import { EventBus } from '../../platform/event-bus';
 import { PageStack } from '../../platform/navigation/page-stack';
 import { LocalGameDataProvider } from '../../providers/local-game-data/local-game-data';
@@ -658,6 +659,40 @@ describe('QuizDetailsPage submission', () => {
     s.page.submitQuiz();
     await flush();
     expect(s.alert?.title).toBe('Confirm predictions');
+  });
+
+  it.each([
+    [
+      'a refusal with its reason',
+      new MobileServiceError(400, 'Not enough tickets', 'POST /api/Balance'),
+      'Not enough tickets: your ticket could not be charged, so your predictions were not sent. Nothing has changed.',
+    ],
+    [
+      'a refusal whose reason looks like markup',
+      new MobileServiceError(409, '<b>Busy</b>.', 'POST /api/Balance'),
+      '<b>Busy</b>: your ticket could not be charged, so your predictions were not sent. Nothing has changed.',
+    ],
+    [
+      'a server fault',
+      new MobileServiceError(500, 'Internal Server Error', 'POST /api/Balance'),
+      'Your ticket could not be charged, so your predictions were not sent. Nothing has changed.',
+    ],
+    [
+      'no answer at all',
+      new MobileServiceError(0, 'network error', 'POST /api/Balance'),
+      'Your ticket could not be charged, so your predictions were not sent. Nothing has changed.',
+    ],
+  ])('a failed charge after %s says why only when the service said why', async (_label, error, message) => {
+    const s = opened({ rows: questions(1) });
+    s.page.clickedRow('A');
+    s.setups.chargeUser.mockRejectedValueOnce(error);
+    s.page.submitQuiz();
+    await flush();
+    s.alert!.tap('OK');
+    await flush();
+
+    expect(s.alert?.title).toBe('Ticket not charged');
+    expect(s.alert?.options.message).toBe(message);
   });
 
   it('a failed post offers a retry that posts the same game and picks again and never charges twice', async () => {

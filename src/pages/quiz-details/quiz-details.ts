@@ -4,7 +4,7 @@ import moment from 'moment';
 import { Subscription, firstValueFrom, take } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
 import { kickOffTimeText, parseKickOff } from '../../platform/dates';
-import { errorText } from '../../platform/error-text';
+import { errorText, refusalReason } from '../../platform/error-text';
 import { EventBus } from '../../platform/event-bus';
 import { PageStack } from '../../platform/navigation/page-stack';
 import { LocalGameDataProvider } from '../../providers/local-game-data/local-game-data';
@@ -383,9 +383,13 @@ export class QuizDetailsPage implements OnInit, OnDestroy {
       this.pending = undefined;
       this.phase = 'playing';
       await this.dismissLoading();
+      const reason = refusalReason(error);
       await this.presentAlert({
         header: 'Ticket not charged',
-        message: 'Your ticket could not be charged, so your predictions were not sent. Nothing has changed.',
+        // The service's reason goes in as text: alerts here never take markup.
+        message: reason
+          ? `${reason}: your ticket could not be charged, so your predictions were not sent. Nothing has changed.`
+          : 'Your ticket could not be charged, so your predictions were not sent. Nothing has changed.',
         buttons: ['OK'],
       });
       return;

@@ -1,6 +1,18 @@
-import { Component, ElementRef, OnInit, Type, ViewChild, forwardRef } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  Inject,
+  OnDestroy,
+  OnInit,
+  Optional,
+  Type,
+  ViewChild,
+  forwardRef,
+} from '@angular/core';
 import { IonTabs, Platform } from '@ionic/angular';
 import { EventBus } from '../../platform/event-bus';
+import { DEVICE_PROFILE, type DeviceProfile } from '../../platform/native/device-profile';
+import { BrowserBackButton } from '../../platform/navigation/browser-back';
 import { TabSelector } from '../../platform/navigation/tab-selector';
 import { AppConfigurationProvider, SETTINGS_DONE } from '../../providers/app-configuration/app-configuration';
 import { ContactsPage } from '../contacts/contacts';
@@ -14,13 +26,15 @@ import { TabChange, TabEntries } from './tab-entries';
 /** Tab names by display index; a hidden tab keeps its index. */
 export const TAB_NAMES = ['home', 'results', 'offers', 'friends', 'profile'] as const;
 export type TabName = (typeof TAB_NAMES)[number];
+/** The stack of the main tab on screen. */
+export const SHOWN_TAB_STACK = '#generalTabs > ion-tab:not(.tab-hidden) > ion-nav';
 
 @Component({
   templateUrl: './tabs.html',
   standalone: false,
   providers: [{ provide: TabSelector, useExisting: forwardRef(() => TabsPage) }],
 })
-export class TabsPage implements OnInit, TabSelector {
+export class TabsPage implements OnInit, OnDestroy, TabSelector {
   @ViewChild('generalTabs', { static: true }) tabRef!: IonTabs;
 
   tab1Root: Type<unknown> = HomePage;
@@ -35,22 +49,43 @@ export class TabsPage implements OnInit, TabSelector {
   /** Which tabs have been built, and the entry hooks a tab switch owes the pages. */
   readonly entries: TabEntries<TabName>;
   readonly built: Record<TabName, boolean>;
+  private readonly browserBack?: BrowserBackButton;
 
   constructor(
     public appConfig: AppConfigurationProvider,
     public events: EventBus,
     platform?: Platform,
     private readonly host?: ElementRef<HTMLElement>,
+    @Optional() @Inject(DEVICE_PROFILE) profile?: DeviceProfile,
   ) {
     this.entries = new TabEntries(TAB_NAMES, 'home', host);
     this.built = this.entries.built;
     this.events.subscribe(SETTINGS_DONE, () => this.hideFriendsTab(' DONE : extraAppSettingsDone'));
     // The phone's back button steps back in the tab that is shown, not out of the tab bar.
     platform?.backButton.subscribeWithPriority(10, async (processNextHandler) => {
-      const nav = host?.nativeElement.querySelector<HTMLIonNavElement>('ion-tab:not(.tab-hidden) ion-nav');
+      const nav = this.shownNav();
       if (nav && (await nav.canGoBack())) await nav.pop();
       else processNextHandler();
     });
+    // In a browser, its back button takes the same road (the native shell has the phone's own).
+    const element = host?.nativeElement;
+    if (element && profile && !profile.native && typeof window !== 'undefined') {
+      const browserBack = new BrowserBackButton(window, async () => !!(await this.shownNav()?.canGoBack()));
+      const sync = () => void browserBack.sync();
+      // Neither event bubbles: catch them on their way down.
+      element.addEventListener('ionNavDidChange', sync, true);
+      element.addEventListener('ionTabsDidChange', sync, true);
+      this.browserBack = browserBack;
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.browserBack?.detach();
+  }
+
+  /** The stack of the main tab that shows; a sub-tab bar inside a hidden tab never counts. */
+  private shownNav(): HTMLIonNavElement | null {
+    return this.host?.nativeElement.querySelector<HTMLIonNavElement>(SHOWN_TAB_STACK) ?? null;
   }
 
   ngOnInit(): void {

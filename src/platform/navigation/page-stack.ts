@@ -4,6 +4,9 @@ import { registerPage, watchEntries } from './page-entry';
 
 export type PageParams = Record<string, unknown>;
 
+/** Pushes and pops under way, per stack: a push onto a busy stack is dropped (a second tap). */
+const movesUnderWay = new WeakMap<object, number>();
+
 /**
  * The page stack a page lives on: the nearest navigator above it (a tab's own stack inside the
  * tab bar, the root stack otherwise). Pages list it in their providers so each page, and the
@@ -25,11 +28,14 @@ export class PageStack {
 
   /** Pushes a page; its parameters land on the page's inputs. */
   push(page: Type<unknown>, params?: PageParams): Promise<boolean> {
-    return this.require().push(page, params);
+    const nav = this.require();
+    if (movesUnderWay.has(nav)) return Promise.resolve(false);
+    return this.whileMoving(nav, () => nav.push(page, params));
   }
 
   pop(): Promise<boolean> {
-    return this.require().pop();
+    const nav = this.require();
+    return this.whileMoving(nav, () => nav.pop());
   }
 
   setRoot(page: Type<unknown>, params?: PageParams): Promise<boolean> {
@@ -42,6 +48,17 @@ export class PageStack {
 
   canGoBack(): Promise<boolean> {
     return this.nav ? this.nav.canGoBack() : Promise.resolve(false);
+  }
+
+  private async whileMoving(nav: IonNav, move: () => Promise<boolean>): Promise<boolean> {
+    movesUnderWay.set(nav, (movesUnderWay.get(nav) ?? 0) + 1);
+    try {
+      return await move();
+    } finally {
+      const left = (movesUnderWay.get(nav) ?? 1) - 1;
+      if (left > 0) movesUnderWay.set(nav, left);
+      else movesUnderWay.delete(nav);
+    }
   }
 
   private require(): IonNav {

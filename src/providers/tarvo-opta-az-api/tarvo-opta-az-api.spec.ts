@@ -77,16 +77,31 @@ describe('TarvoOptaAzApiProvider reads', () => {
     expect(requests).toHaveLength(2);
   });
 
-  it.each<[string, FakeAnswer[], QuizFixture[] | undefined]>([
-    ['an empty answer leaves the list unset', [{ body: [] }], undefined],
-    ['a list is kept', [{ body: [FIXTURE] }], [FIXTURE]],
-    ['a later empty answer keeps the earlier list', [{ body: [FIXTURE] }, { body: [] }], [FIXTURE]],
+  it('keeps no empty fixture answer, so the next read asks again', async () => {
+    let n = 0;
+    const { feed, requests } = setup(() => ({ body: n++ === 0 ? [] : [FIXTURE] }));
+    const read = () =>
+      firstValueFrom(
+        feed.getOptaQuizFixturesAPIObservable('2026-04-05T10:00:00Z', '2026-04-08T21:00:00Z', 'u-1'),
+      );
+    expect(await read()).toEqual([]);
+    expect(await read()).toEqual([FIXTURE]);
+    expect(await read()).toEqual([FIXTURE]);
+    expect(requests).toHaveLength(2);
+  });
+
+  it.each<[string, FakeAnswer[], QuizFixture[] | undefined, boolean]>([
+    ['an empty answer leaves the list unset and says so', [{ body: [] }], undefined, true],
+    ['a list is kept', [{ body: [FIXTURE] }], [FIXTURE], false],
+    ['a later empty answer keeps the earlier list', [{ body: [FIXTURE] }, { body: [] }], [FIXTURE], true],
+    ['a failure says nothing', [{ status: 500, body: { message: 'x' } }], undefined, false],
     [
       'a later failure keeps the earlier list',
       [{ body: [FIXTURE] }, { status: 500, body: { message: 'x' } }],
       [FIXTURE],
+      false,
     ],
-  ])('preload: %s', async (_label, answers, expected) => {
+  ])('preload: %s', async (_label, answers, expected, answeredEmpty) => {
     let n = 0;
     const { feed } = setup(() => answers[n++]);
     for (let i = 0; i < answers.length; i++) {
@@ -94,6 +109,7 @@ describe('TarvoOptaAzApiProvider reads', () => {
       await settle();
     }
     expect(feed.quizFixtures).toEqual(expected);
+    expect(feed.quizFixturesAnsweredEmpty).toBe(answeredEmpty);
   });
 
   it.each([

@@ -76,6 +76,8 @@ export class TarvoOptaAzApiProvider {
 
   /** The last non-empty fixture list read; unset until the first one arrives. */
   quizFixtures?: QuizFixture[];
+  /** The preload's answer was an empty list: there are no matches to wait for. */
+  quizFixturesAnsweredEmpty = false;
   shopPacks?: FeedRow[];
 
   constructor(
@@ -106,14 +108,20 @@ export class TarvoOptaAzApiProvider {
         parameters: { StartDate: startDate, EndDate: endDate, UserId: userId },
       }),
     );
-    return this.cache.loadFromObservable(key, call, key, FIXTURES_LIFETIME).pipe(map(wellFormedFixtures));
+    // An empty answer is not kept: matches added meanwhile show at the next read.
+    const keep = (list: QuizFixture[]) => Array.isArray(list) && list.length > 0;
+    return this.cache
+      .loadFromObservable(key, call, key, FIXTURES_LIFETIME, keep)
+      .pipe(map(wellFormedFixtures));
   }
 
   /** The preload: keeps a non-empty answer in `quizFixtures`; an empty one or a failure changes nothing. */
   getOptaQuizFixturesAPIToList(startDate: string, endDate: string, userId: string): void {
     this.getOptaQuizFixturesAPIObservable(startDate, endDate, userId).subscribe({
       next: (list) => {
-        if (Array.isArray(list) && list.length > 0) this.quizFixtures = list;
+        if (!Array.isArray(list)) return;
+        if (list.length > 0) this.quizFixtures = list;
+        this.quizFixturesAnsweredEmpty = list.length === 0;
       },
       error: () => undefined,
     });

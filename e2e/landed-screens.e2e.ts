@@ -1,0 +1,234 @@
+import type { Locator, Page } from '@playwright/test';
+import { enterAsNewFan, expect, test } from './fixtures';
+
+type Rgba = [number, number, number, number];
+
+/** The text colour of an element and the colour actually painted behind it. */
+async function colours(target: Locator): Promise<{ text: Rgba; background: Rgba }> {
+  return target.evaluate((element) => {
+    const parse = (css: string): [number, number, number, number] => {
+      const parts = (/rgba?\(([^)]+)\)/.exec(css)?.[1] ?? '0, 0, 0, 0').split(/[,\s/]+/).filter(Boolean);
+      const [r, g, b, a = '1'] = parts;
+      return [Number(r), Number(g), Number(b), Number(a)];
+    };
+    // A control draws its background inside its shadow tree: ion-content, ion-button, ion-toolbar.
+    const painted = (node: Element): string => {
+      const inner = node.shadowRoot?.querySelector(
+        '#background-content, .button-native, .toolbar-background',
+      );
+      const own = getComputedStyle(node).backgroundColor;
+      return inner && parse(own)[3] === 0 ? getComputedStyle(inner).backgroundColor : own;
+    };
+    const layers: [number, number, number, number][] = [];
+    for (let node: Element | null = element; node;) {
+      const layer = parse(painted(node));
+      if (layer[3] > 0) layers.push(layer);
+      if (layer[3] === 1) break;
+      node = node.parentElement ?? ((node.getRootNode() as ShadowRoot).host || null);
+    }
+    // Blend the see-through layers over the first solid one below them.
+    let background: [number, number, number, number] = [255, 255, 255, 1];
+    for (const [r, g, b, a] of layers.reverse()) {
+      background = [
+        r * a + background[0] * (1 - a),
+        g * a + background[1] * (1 - a),
+        b * a + background[2] * (1 - a),
+        1,
+      ];
+    }
+    return { text: parse(getComputedStyle(element).color), background };
+  });
+}
+
+function luminance([r, g, b]: Rgba): number {
+  const linear = (c: number) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
+function contrast(a: Rgba, b: Rgba): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+async function expectLegible(page: Page, texts: Record<string, Locator>) {
+  for (const [name, locator] of Object.entries(texts)) {
+    await expect(locator, name).toBeVisible();
+    const { text, background } = await colours(locator);
+    expect(text[3], `${name}: opaque text`).toBe(1);
+    expect(
+      contrast(text, background),
+      `${name}: contrast of ${text} on ${background}`,
+    ).toBeGreaterThanOrEqual(4.5);
+  }
+}
+
+const home = (page: Page) => page.locator('page-home');
+const firstFixture = (page: Page) => home(page).locator('.fixture').first();
+const secondFixture = (page: Page) => home(page).locator('.fixture.odd').first();
+
+test('Home and the quiz read clearly: every text at least 4.5:1 against what lies behind it', async ({
+  page,
+}) => {
+  await enterAsNewFan(page);
+  await expectLegible(page, {
+    'the predictions label': page.getByText('Daily Available Predictions'),
+    'the daily ticket bar': page.getByText('Collect Your Daily Ticket'),
+    'a competition name': page.getByRole('heading', { name: 'Nations League' }),
+    'a kick-off date': firstFixture(page).locator('.kick-off-date'),
+    'a kick-off time': firstFixture(page).locator('.kick-off-time'),
+    'a home club': firstFixture(page).locator('.home-club'),
+    'an away club': firstFixture(page).locator('.away-club'),
+    'a club on a shaded row': secondFixture(page).locator('.home-club'),
+    'a kick-off time on a shaded row': secondFixture(page).locator('.kick-off-time'),
+    'the PREDICT label': firstFixture(page).getByText('PREDICT', { exact: true }),
+    'the -1 mark': firstFixture(page).locator('.tickets-count'),
+    'the header ticket count': home(page).locator('header-right-buttons .tickets-count'),
+  });
+  // "PREDICT" is the theme's yellow play colour, the same as the quiz page's "Next".
+  const predict = firstFixture(page).getByRole('button', { name: /PREDICT/ });
+  expect((await colours(firstFixture(page).locator('.predict'))).background).toEqual([255, 252, 35, 1]);
+
+  await page.getByRole('button', { name: /Collect Your Daily Ticket/ }).click();
+  await expectLegible(page, { 'the countdown': home(page).locator('timer .timer-line').last() });
+
+  await predict.click();
+  const quiz = page.locator('page-quiz-details');
+  await expectLegible(page, {
+    'the step count': quiz.locator('progress-bar .steps'),
+    'the question': quiz.locator('.question-text'),
+    'a club name': quiz.locator('.club-name').first(),
+    'the kick-off day': quiz.locator('.kick-off-day'),
+    'the kick-off time': quiz.locator('.kick-off-time'),
+    'an option': quiz.locator('button.quiz-option').first(),
+    Next: quiz.getByRole('button', { name: 'Next' }),
+  });
+  expect((await colours(quiz.getByRole('button', { name: 'Next' }))).background).toEqual([255, 252, 35, 1]);
+});
+
+test('the countdown reads on at most two lines, its clock never broken', async ({ page }) => {
+  await enterAsNewFan(page);
+  await page.getByRole('button', { name: /Collect Your Daily Ticket/ }).click();
+  const line = home(page).locator('timer .timer-line').last();
+  await expect(line).toContainText(/You have \d{2}:\d{2}:\d{2}till your next Daily Ticket Reward/);
+  const { lines, clockLines, clockFits } = await line.evaluate((element) => {
+    const lineHeight = parseFloat(getComputedStyle(element).lineHeight);
+    const clock = element.querySelector('.timer-clock')!;
+    return {
+      lines: Math.round(element.getBoundingClientRect().height / lineHeight),
+      clockLines: clock.getClientRects().length,
+      clockFits: clock.scrollWidth <= clock.clientWidth,
+    };
+  });
+  expect(lines).toBeLessThanOrEqual(2);
+  expect(clockLines).toBe(1);
+  expect(clockFits).toBe(true);
+});
+
+test('the ticket glyphs stay in view beside their counts', async ({ page }) => {
+  await enterAsNewFan(page);
+  const marks = {
+    'the header': home(page).locator('header-right-buttons .ticket-mark'),
+    PREDICT: firstFixture(page).locator('.ticket-mark'),
+    'the daily ticket bar': home(page).locator('.collect-ticket').first(),
+  };
+  for (const [where, mark] of Object.entries(marks)) {
+    await expect(mark.locator('.tickets-count'), where).toBeVisible();
+    // The ticket's middle and its left half are not under the count.
+    const uncovered = await mark.evaluate((element) => {
+      const glyph = element.querySelector('[class*="icmv-ticket"]')!.getBoundingClientRect();
+      const count = element.querySelector('.tickets-count')!.getBoundingClientRect();
+      const y = glyph.top + glyph.height / 2;
+      return [0.2, 0.5].every((at) => {
+        const x = glyph.left + glyph.width * at;
+        return !(x >= count.left && x <= count.right && y >= count.top && y <= count.bottom);
+      });
+    });
+    expect(uncovered, where).toBe(true);
+  }
+});
+
+test('the main tab bar is drawn without a border line', async ({ page }) => {
+  await enterAsNewFan(page);
+  const bar = page.locator('#generalTabs > ion-tab-bar');
+  await expect(bar).toBeVisible();
+  expect(await bar.evaluate((element) => getComputedStyle(element).borderTopWidth)).toBe('0px');
+});
+
+async function openQuiz(page: Page): Promise<Locator> {
+  await firstFixture(page)
+    .getByRole('button', { name: /PREDICT/ })
+    .click();
+  const quiz = page.locator('page-quiz-details');
+  await expect(quiz.locator('progress-bar .steps')).toHaveText(/^1 of \d+$/);
+  // The quiz has fully taken Home's place.
+  await expect(page.getByText('Daily Available Predictions')).toBeHidden();
+  return quiz;
+}
+
+test('the browser’s back button steps back within the app, as the phone’s does', async ({ page }) => {
+  await page.goto('/assets/imgs/velkano-icon.png');
+  await enterAsNewFan(page);
+  const address = page.url();
+
+  const quiz = await openQuiz(page);
+  await page.goBack();
+  await expect(quiz).toHaveCount(0);
+  await expect(page.getByText('Daily Available Predictions')).toBeVisible();
+  expect(page.url()).toBe(address);
+
+  // Back from Home's root leaves the app.
+  await page.goBack();
+  await expect(page).toHaveURL(/velkano-icon\.png$/);
+});
+
+test('a reload on a pushed page starts again at Home, and back still steps back within the app', async ({
+  page,
+}) => {
+  await enterAsNewFan(page);
+  const quiz = await openQuiz(page);
+  await page.reload();
+  await expect(page.getByText('Daily Available Predictions')).toBeVisible();
+  await expect(quiz).toHaveCount(0);
+  // The address carries no page, so a reload never lands on a page without its parameters.
+  expect(new URL(page.url()).pathname).toBe('/');
+  const quizAgain = await openQuiz(page);
+  await page.goBack();
+  await expect(quizAgain).toHaveCount(0);
+  await expect(page.getByText('Daily Available Predictions')).toBeVisible();
+});
+
+test('after the page’s own back arrow, the browser’s back button leaves the app from Home', async ({
+  page,
+}) => {
+  await page.goto('/assets/imgs/velkano-icon.png');
+  await enterAsNewFan(page);
+  const quiz = await openQuiz(page);
+  await quiz.getByRole('button', { name: 'back' }).click();
+  await expect(quiz).toHaveCount(0);
+  await page.goBack();
+  await expect(page).toHaveURL(/velkano-icon\.png$/);
+});
+
+test('a fan without tickets who plays a whole quiz reads why it was not charged', async ({ page }) => {
+  await enterAsNewFan(page);
+  await expect(home(page).locator('header-right-buttons .tickets-count')).toHaveText('0');
+  const quiz = await openQuiz(page);
+  const steps = quiz.locator('progress-bar .steps');
+  const total = Number(/of (\d+)/.exec((await steps.textContent()) ?? '')?.[1]);
+  for (let n = 1; n <= total; n++) {
+    await expect(steps).toHaveText(`${n} of ${total}`);
+    await quiz.locator('button.quiz-option').first().click();
+  }
+  await quiz.getByRole('button', { name: 'Submit' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+
+  const refused = page.locator('ion-alert').filter({ hasText: 'Ticket not charged' });
+  await expect(refused).toContainText(
+    'Not enough tickets: your ticket could not be charged, so your predictions were not sent.',
+  );
+  await refused.getByRole('button', { name: 'OK' }).click();
+  await expect(quiz).toBeVisible();
+});

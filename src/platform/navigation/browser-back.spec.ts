@@ -1,0 +1,116 @@
+import { BrowserBackButton } from './browser-back';
+
+/** A browser history of one page: entries, the current one, and popstate as the browser sends it. */
+function browser(startState: unknown = null) {
+  const entries: unknown[] = [startState];
+  let index = 0;
+  const listeners = new Set<() => void>();
+  const pop = () => listeners.forEach((listener) => listener());
+  const document = new EventTarget();
+  const backButtons = vi.fn();
+  document.addEventListener('backbutton', backButtons);
+  const history = {
+    get state() {
+      return entries[index];
+    },
+    pushState(state: unknown) {
+      entries.splice(index + 1);
+      entries.push(state);
+      index++;
+    },
+    replaceState(state: unknown) {
+      entries[index] = state;
+    },
+    back() {
+      index--;
+      setTimeout(pop);
+    },
+  };
+  const win = {
+    history,
+    document,
+    addEventListener: (_type: string, listener: () => void) => listeners.add(listener),
+    removeEventListener: (_type: string, listener: () => void) => listeners.delete(listener),
+  } as unknown as Window;
+  return {
+    win,
+    backButtons,
+    /** The fan's own press of the browser's back button. */
+    pressBack() {
+      index--;
+      pop();
+    },
+    get depth() {
+      return index;
+    },
+    get length() {
+      return entries.length;
+    },
+  };
+}
+
+describe('BrowserBackButton', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('keeps one entry of its own on top while the stack has a page above its root', async () => {
+    const b = browser();
+    let deep = false;
+    const back = new BrowserBackButton(b.win, async () => deep);
+    await back.sync();
+    expect(b.depth).toBe(0);
+
+    deep = true;
+    await back.sync();
+    await back.sync();
+    expect(b.depth).toBe(1);
+    expect(b.length).toBe(2);
+  });
+
+  it('hands a press of the browser’s back button to the phone’s back-button handling', async () => {
+    const b = browser();
+    let deep = true;
+    const back = new BrowserBackButton(b.win, async () => deep);
+    await back.sync();
+
+    b.pressBack();
+    expect(b.backButtons).toHaveBeenCalledTimes(1);
+    // The page stack pops; once it has, no entry of ours is left and the next press leaves the app.
+    deep = false;
+    await back.sync();
+    await vi.runAllTimersAsync();
+    expect(b.depth).toBe(0);
+    expect(b.backButtons).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops its entry when the app steps back by other means, without a second step back', async () => {
+    const b = browser();
+    let deep = true;
+    const back = new BrowserBackButton(b.win, async () => deep);
+    await back.sync();
+
+    deep = false;
+    const first = back.sync();
+    const second = back.sync();
+    await vi.runAllTimersAsync();
+    await Promise.all([first, second]);
+    expect(b.depth).toBe(0);
+    expect(b.backButtons).not.toHaveBeenCalled();
+  });
+
+  it('after a reload, unmarks the entry it finds on top instead of stepping back over it', () => {
+    const b = browser({ velkanoBackStep: true });
+    new BrowserBackButton(b.win, async () => false);
+    expect(b.win.history.state).toBeNull();
+    expect(b.depth).toBe(0);
+  });
+
+  it('stops listening once detached', async () => {
+    const b = browser();
+    const back = new BrowserBackButton(b.win, async () => true);
+    await back.sync();
+    back.detach();
+    b.pressBack();
+    expect(b.backButtons).not.toHaveBeenCalled();
+  });
+});
