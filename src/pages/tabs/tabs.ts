@@ -27,7 +27,7 @@ import { TabChange, TabEntries } from './tab-entries';
 export const TAB_NAMES = ['home', 'results', 'offers', 'friends', 'profile'] as const;
 export type TabName = (typeof TAB_NAMES)[number];
 /** The stack of the main tab on screen. */
-export const SHOWN_TAB_STACK = '#generalTabs > ion-tab:not(.tab-hidden) > ion-nav';
+export const SHOWN_TAB_STACK = '#generalTabs > .tabs-inner > ion-tab:not(.tab-hidden) > ion-nav';
 
 @Component({
   templateUrl: './tabs.html',
