@@ -7,10 +7,10 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { ProtectedStore } from '../../platform/protected-store';
 import { TZNUser } from '../tarvo-setups-az-api/account-records';
 import { TarvoSetupsAzApiProvider } from '../tarvo-setups-az-api/tarvo-setups-az-api';
-import { LoggedUser, StoredUser, defaultLoggedUser } from './logged-user';
+import { LOGGED_USER_KEY, LoggedUser, StoredUser, defaultLoggedUser } from './logged-user';
 import { UserFingerprintGenerator } from './user-fingerprint';
 
-export const LOGGED_USER_KEY = 'loggedUser';
+export { LOGGED_USER_KEY } from './logged-user';
 /** The balance poll reads at once, then every 15 minutes. */
 export const BALANCE_POLL_MS = 15 * 60 * 1000;
 /** The service's mark for "never collected" a daily ticket. */
