@@ -1,13 +1,16 @@
 // The bench: bundle weight against an empty Ionic tabs shell, start-up times of a new and a
-// returning fan in headless chromium against the local services, and the backend requests of one
-// start of each kind. Prints one table and writes it to bench/results/bench.json.
+// returning fan in headless chromium against the local services (at this machine's speed, and on
+// the phone profile against the shell), and the backend requests of one start of each kind.
+// Prints one table and writes it to bench/results/bench.json.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../scripts/chromium.mjs';
+import { measurePhone, phoneFigures, startProxy } from './phone.mjs';
 import { buildShell } from './shell.mjs';
+import { shifted, summary } from './stats.mjs';
 import { initialBundle } from './weight.mjs';
 
 const repo = resolve(import.meta.dirname, '..');
@@ -15,21 +18,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const SPLASH_DELAY_MS = 2000;
 const APP_DIR = join(repo, 'dist/velkano/browser');
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-function summary(values) {
-  return {
-    median: Math.round(median(values)),
-    min: Math.round(Math.min(...values)),
-    max: Math.round(Math.max(...values)),
-  };
-}
-
-async function startServices() {
+async function startServices(staticDir) {
   const dir = mkdtempSync(join(tmpdir(), 'velkano-bench-'));
   const child = spawn(
     join(repo, 'node_modules/.bin/tsx'),
@@ -41,7 +30,7 @@ async function startServices() {
       '--db',
       join(dir, 'bench.db'),
       '--static',
-      APP_DIR,
+      staticDir,
     ],
     { cwd: repo, stdio: ['ignore', 'pipe', 'pipe'] },
   );
@@ -138,20 +127,35 @@ if (!executablePath) {
 const build = spawnSync('npx', ['ng', 'build', '--configuration', 'local'], { cwd: repo, stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 const app = initialBundle(APP_DIR);
-const shell = initialBundle(buildShell(repo));
+const shellDir = buildShell(repo);
+const shell = initialBundle(shellDir);
 
-const services = await startServices();
+const services = await startServices(APP_DIR);
+const shellServices = await startServices(shellDir);
+const appProxy = await startProxy(services.url);
+const shellProxy = await startProxy(shellServices.url);
 const browser = await chromium.launch({
   executablePath,
   args: CHROMIUM_ARGS,
 });
 let starts;
+let phoneStarts;
 try {
   starts = await measureStarts(browser, services);
+  phoneStarts = await measurePhone(browser, {
+    app: appProxy,
+    shell: shellProxy,
+    reset: () => services.control('reset'),
+    runs: RUNS,
+  });
 } finally {
   await browser.close();
+  appProxy.stop();
+  shellProxy.stop();
   services.stop();
+  shellServices.stop();
 }
+const phone = phoneFigures(phoneStarts, SPLASH_DELAY_MS);
 
 const newFan = summary(starts.newFan);
 const returning = summary(starts.returning);
@@ -167,9 +171,10 @@ const result = {
     // The sign-up screen shows once the splash has waited its fixed delay after registration.
     newFanToSignup: newFan,
     fixedSplashDelay: SPLASH_DELAY_MS,
-    newFanWithoutSplashDelay: { ...newFan, median: newFan.median - SPLASH_DELAY_MS },
+    newFanWithoutSplashDelay: shifted(newFan, -SPLASH_DELAY_MS),
     returningFanToHomeList: returning,
   },
+  phone,
   heapAfterHomeBytes: summary(starts.heaps),
   requests: {
     newFan: starts.newFanRoutes,
@@ -182,6 +187,7 @@ const result = {
 };
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
+const spread = ({ median, min, max }) => `${median} ms (${min}–${max})`;
 const rows = [
   ['initial bundle, app (raw / gzip)', `${kb(app.raw)} / ${kb(app.gzip)}`],
   ['initial bundle, empty shell (raw / gzip)', `${kb(shell.raw)} / ${kb(shell.gzip)}`],
@@ -191,6 +197,25 @@ const rows = [
   [
     'returning fan → Home list, median (min–max)',
     `${returning.median} ms (${returning.min}–${returning.max})`,
+  ],
+  [
+    `phone (CPU ${phone.cpuSlowdown}×, backend +${phone.backendRoundTripMs} ms): shell tab bar, cold / warm`,
+    `${spread(phone.shellBootMs.cold)} / ${spread(phone.shellBootMs.warm)}`,
+  ],
+  ['  shell tab bar, first tab of a fresh context', spread(phone.shellBootMs.coldFirstTab)],
+  [
+    '  returning fan → Home list, cold / warm',
+    `${spread(phone.returningHomeMs.cold)} / ${spread(phone.returningHomeMs.warm)}`,
+  ],
+  [
+    '  returning fan → splash removed, cold / warm',
+    `${spread(phone.returningSplashMs.cold)} / ${spread(phone.returningSplashMs.warm)}`,
+  ],
+  ['  Home list drawn before the splash lifts, every run', phone.homeListBeforeSplash ? 'yes' : 'no'],
+  ['  new fan → "Play As Guest" usable', spread(phone.newFanPlayAsGuestMs)],
+  [
+    '  overhead ratio cold / warm / new fan',
+    `${phone.overheadRatio} / ${phone.warmOverheadRatio} / ${phone.newFanOverheadRatio}`,
   ],
   ['JS heap after Home, median', kb(result.heapAfterHomeBytes.median)],
   ['backend requests, new fan start', JSON.stringify(starts.newFanRoutes)],

@@ -278,6 +278,20 @@ describe('MyApp start-up', () => {
     expect(app.showCustomSplash).toBe(false);
   });
 
+  it('refreshes the device record only once the splash is down', async () => {
+    const user = { ...defaultLoggedUser(), id: 'u-1', currentFPrint: 'fp-new' };
+    const { app, setups } = build({ stored: Promise.resolve({ user }), rows: [{ id: 'u-1' }] });
+    await flush();
+    expect(app.rootPage).toBe(TabsPage);
+    vi.advanceTimersByTime(1999);
+    await flush();
+    expect(setups.updateUserDevice).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    await flush();
+    expect(app.showCustomSplash).toBe(false);
+    expect(setups.updateUserDevice).toHaveBeenCalledTimes(1);
+  });
+
   it('treats a first row of another user as no row, but still reaches the tabs', async () => {
     const user = { ...defaultLoggedUser(), id: 'u-1' };
     const { app, localData } = build({ stored: Promise.resolve({ user }), rows: [{ id: 'someone-else' }] });

@@ -85,6 +85,9 @@ export class MyApp {
   /** The steps to run again on "Retry", by name, so a step fails into the list once. */
   private readonly failedSteps = new Map<string, () => void | Promise<void>>();
   private readonly failureMessages = new Map<string, string>();
+  private liftSplash: () => void = noop;
+  /** Settles once the splash is down: background work the first screen does not need waits for it. */
+  private readonly splashLifted = new Promise<void>((lifted) => (this.liftSplash = lifted));
 
   constructor(
     public appConfig: AppConfigurationProvider,
@@ -244,9 +247,12 @@ export class MyApp {
       if (!hasShortLink(this.localData.loggedUser.referralURL))
         this.events.publish(USER_REGISTER_FOR_DYNAMIC_LINK);
     }
-    this.device.isVirtual().then((virtual) => {
-      if (!virtual) void this.refreshDeviceRecord();
-    }, noop);
+    // The fingerprint's long tasks would hold up the splash timer and Home's first drawing.
+    void this.splashLifted.then(() =>
+      this.device.isVirtual().then((virtual) => {
+        if (!virtual) void this.refreshDeviceRecord();
+      }, noop),
+    );
     this.StartApp();
     this.rootPage = TabsPage;
     this.hideCustomSplash(SPLASH_DELAY_MS);
@@ -283,7 +289,10 @@ export class MyApp {
   }
 
   hideCustomSplash(delay: number): void {
-    setTimeout(() => (this.showCustomSplash = false), delay);
+    setTimeout(() => {
+      this.showCustomSplash = false;
+      this.liftSplash();
+    }, delay);
   }
 
   platformReady(): void {

@@ -107,6 +107,71 @@ describe.skipIf(!subtle)('WebCryptoProtectedStore', () => {
     await store.removeItem('loggedUser');
     expect(await store.getItem('loggedUser')).toBeNull();
   });
+
+  it('a restarted store reads key and record together, once, and opens the record', async () => {
+    const backend = new MemoryBackend();
+    await new WebCryptoProtectedStore(backend, subtle).setItem('loggedUser', RECORD);
+    const together = vi.fn(async (name: string) => ({ key: backend.key, record: backend.records.get(name) }));
+    const readKey = vi.spyOn(backend, 'readKey');
+    const readRecord = vi.spyOn(backend, 'readRecord');
+    const restarted = new WebCryptoProtectedStore(
+      Object.assign(backend, { readKeyAndRecord: together }),
+      subtle,
+    );
+
+    expect(await restarted.getItem('loggedUser')).toBe(RECORD);
+    await restarted.setItem('other', 'x');
+    expect(await restarted.getItem('other')).toBe('x');
+    expect(together).toHaveBeenCalledTimes(1);
+    expect(readKey).not.toHaveBeenCalled();
+    expect(readRecord).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['taken by the first read of its record', async () => undefined, RECORD, 0],
+    [
+      'dropped once the record is written',
+      (s: WebCryptoProtectedStore) => s.setItem('loggedUser', 'new'),
+      'new',
+      1,
+    ],
+    [
+      'dropped once the record is removed',
+      (s: WebCryptoProtectedStore) => s.removeItem('loggedUser'),
+      null,
+      1,
+    ],
+  ])('a read begun before the store was made is %s', async (_label, before, expected, backendReads) => {
+    const backend = new MemoryBackend();
+    await new WebCryptoProtectedStore(backend, subtle).setItem('loggedUser', RECORD);
+    const early = {
+      name: 'loggedUser',
+      read: Promise.resolve({ key: backend.key, record: backend.records.get('loggedUser') }),
+    };
+    const readRecord = vi.spyOn(backend, 'readRecord');
+    const store = new WebCryptoProtectedStore(backend, subtle, undefined, early);
+
+    await before(store);
+    expect(await store.getItem('loggedUser')).toBe(expected);
+    expect(readRecord).toHaveBeenCalledTimes(backendReads);
+    // Taken once: the next read goes to the backend.
+    await store.getItem('loggedUser');
+    expect(readRecord).toHaveBeenCalledTimes(backendReads + 1);
+  });
+
+  it('fails the read when the early read failed, and reads anew on the next try', async () => {
+    const backend = new MemoryBackend();
+    await new WebCryptoProtectedStore(backend, subtle).setItem('loggedUser', RECORD);
+    const failed = Promise.reject(new Error('IndexedDB could not be opened'));
+    failed.catch(() => undefined);
+    const store = new WebCryptoProtectedStore(backend, subtle, undefined, {
+      name: 'loggedUser',
+      read: failed,
+    });
+
+    await expect(store.getItem('loggedUser')).rejects.toThrow('could not be opened');
+    expect(await store.getItem('loggedUser')).toBe(RECORD);
+  });
 });
 
 describe('MemoryProtectedStore', () => {

@@ -1,4 +1,15 @@
 import { Injectable } from '@angular/core';
+import {
+  EarlyRead,
+  IndexedDbSealedRecords,
+  KeyAndRecord,
+  SealedRecord,
+  SealedRecordBackend,
+  takeEarlyRead,
+} from './sealed-records';
+
+export { IndexedDbSealedRecords } from './sealed-records';
+export type { KeyAndRecord, SealedRecord, SealedRecordBackend } from './sealed-records';
 
 /**
  * Storage for texts that hold secrets (the user record carries the sign-in password): encrypted at
@@ -23,36 +34,25 @@ export class UnreadableRecordError extends Error {
   }
 }
 
-/** A record as it sits on disk: only the nonce and the ciphertext. */
-export interface SealedRecord {
-  iv: Uint8Array;
-  data: ArrayBuffer;
-}
-
-/** Where the web store keeps its one key and its sealed records. */
-export interface SealedRecordBackend {
-  readKey(): Promise<CryptoKey | undefined>;
-  /** Stores the key unless one is there already; answers the key that is stored in the end. */
-  addKey(key: CryptoKey): Promise<CryptoKey>;
-  readRecord(name: string): Promise<SealedRecord | undefined>;
-  writeRecord(name: string, record: SealedRecord): Promise<void>;
-  deleteRecord(name: string): Promise<void>;
-}
-
 export class WebCryptoProtectedStore extends ProtectedStore {
   private key: Promise<CryptoKey> | null = null;
 
+  /**
+   * `early` is a read of the key and one record started before the store was made; the first
+   * getItem of that record uses it, unless the record was written or removed in between.
+   */
   constructor(
     private readonly backend: SealedRecordBackend,
     private readonly subtle: SubtleCrypto,
     private readonly random: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer> = (bytes) =>
       crypto.getRandomValues(bytes),
+    private early: Pick<EarlyRead, 'name' | 'read'> | null = null,
   ) {
     super();
   }
 
   async getItem(key: string): Promise<string | null> {
-    const sealed = await this.backend.readRecord(key);
+    const sealed = await this.readSealed(key);
     if (!sealed) return null;
     let plain: ArrayBuffer;
     try {
@@ -68,6 +68,7 @@ export class WebCryptoProtectedStore extends ProtectedStore {
   }
 
   async setItem(key: string, value: string): Promise<void> {
+    this.dropEarly(key);
     const iv = this.random(new Uint8Array(12));
     // The record's name is bound in as associated data, so sealed records cannot be swapped.
     const data = await this.subtle.encrypt(
@@ -79,15 +80,36 @@ export class WebCryptoProtectedStore extends ProtectedStore {
   }
 
   async removeItem(key: string): Promise<void> {
+    this.dropEarly(key);
     await this.backend.deleteRecord(key);
   }
 
   async moveItem(from: string, to: string): Promise<void> {
+    this.dropEarly(from);
     const sealed = await this.backend.readRecord(from);
     if (!sealed) return;
     // Written under the new name before the old one goes, so a failure in between loses nothing.
     await this.backend.writeRecord(to, sealed);
     await this.backend.deleteRecord(from);
+  }
+
+  /** The sealed record; while the key is not yet loaded, read together with it. */
+  private async readSealed(name: string): Promise<SealedRecord | undefined> {
+    let read: Promise<KeyAndRecord> | undefined;
+    if (this.early?.name === name) {
+      read = this.early.read;
+      this.early = null;
+    } else if (!this.key && this.backend.readKeyAndRecord) {
+      read = this.backend.readKeyAndRecord(name);
+    }
+    if (!read) return this.backend.readRecord(name);
+    const { key, record } = await read;
+    if (key && !this.key) this.key = Promise.resolve(key);
+    return record;
+  }
+
+  private dropEarly(name: string): void {
+    if (this.early?.name === name) this.early = null;
   }
 
   private cryptoKey(): Promise<CryptoKey> {
@@ -107,81 +129,6 @@ export class WebCryptoProtectedStore extends ProtectedStore {
       'decrypt',
     ]);
     return this.backend.addKey(fresh);
-  }
-}
-
-/** IndexedDB keeps CryptoKey objects as they are, so a non-extractable key survives restarts. */
-export class IndexedDbSealedRecords implements SealedRecordBackend {
-  private db: Promise<IDBDatabase> | null = null;
-  private static readonly KEY_ID = 'record-key';
-
-  constructor(
-    private readonly factory: IDBFactory,
-    private readonly name = 'velkano-protected',
-  ) {}
-
-  async readKey(): Promise<CryptoKey | undefined> {
-    return (await this.request('keys', 'readonly', (s) => s.get(IndexedDbSealedRecords.KEY_ID))) as
-      CryptoKey | undefined;
-  }
-
-  async addKey(key: CryptoKey): Promise<CryptoKey> {
-    try {
-      await this.request('keys', 'readwrite', (s) => s.add(key, IndexedDbSealedRecords.KEY_ID));
-      return key;
-    } catch (error) {
-      // Another tab made the key first: use that one.
-      const existing = await this.readKey();
-      if (existing) return existing;
-      throw error;
-    }
-  }
-
-  async readRecord(name: string): Promise<SealedRecord | undefined> {
-    return (await this.request('records', 'readonly', (s) => s.get(name))) as SealedRecord | undefined;
-  }
-
-  async writeRecord(name: string, record: SealedRecord): Promise<void> {
-    await this.request('records', 'readwrite', (s) => s.put(record, name));
-  }
-
-  async deleteRecord(name: string): Promise<void> {
-    await this.request('records', 'readwrite', (s) => s.delete(name));
-  }
-
-  private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const open = this.factory.open(this.name, 1);
-      open.onupgradeneeded = () => {
-        open.result.createObjectStore('keys');
-        open.result.createObjectStore('records');
-      };
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error ?? new Error('IndexedDB could not be opened'));
-      open.onblocked = () => reject(new Error('IndexedDB is blocked by another tab'));
-    }).catch((error: unknown) => {
-      this.db = null;
-      throw error;
-    });
-    return this.db;
-  }
-
-  private async request(
-    store: 'keys' | 'records',
-    mode: IDBTransactionMode,
-    run: (store: IDBObjectStore) => IDBRequest,
-  ): Promise<unknown> {
-    const db = await this.open();
-    return new Promise((resolve, reject) => {
-      const tx = db.transaction(store, mode);
-      const request = run(tx.objectStore(store));
-      let result: unknown;
-      request.onsuccess = () => (result = request.result);
-      // Resolve on commit, so a write is on disk before the caller moves on.
-      tx.oncomplete = () => resolve(result);
-      tx.onerror = () => reject(tx.error ?? request.error ?? new Error('IndexedDB request failed'));
-      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-    });
   }
 }
 
@@ -220,7 +167,9 @@ function toBuffer(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
 function browserProtectedStore(): ProtectedStore {
   const subtle = globalThis.crypto?.subtle;
   if (typeof indexedDB !== 'undefined' && subtle) {
-    return new WebCryptoProtectedStore(new IndexedDbSealedRecords(indexedDB), subtle);
+    const early = takeEarlyRead();
+    const backend = early?.backend ?? new IndexedDbSealedRecords(indexedDB);
+    return new WebCryptoProtectedStore(backend, subtle, undefined, early);
   }
   // Never fall back to plain storage for secrets: without these the record lasts one session.
   console.warn('Protected storage is not available here; the user record is kept in memory only');

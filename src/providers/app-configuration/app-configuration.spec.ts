@@ -1,6 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Observable, defer, of, throwError } from 'rxjs';
 import { MobileServiceConnector } from '../../platform/azure-mobile';
+import { fetchEarly } from '../../platform/early-fetch';
 import { EventBus } from '../../platform/event-bus';
 import { FakeAnswer, deferred, fakeFetch } from '../../testing/fake-fetch';
 import { AppConfigurationProvider, AppConfigRow, SETTINGS_DONE } from './app-configuration';
@@ -91,6 +92,38 @@ describe('AppConfigurationProvider.loadLocal', () => {
     await expect(provider.loadLocal()).resolves.toBeUndefined();
     expect(consoleError.mock.calls.map((call: unknown[]) => call[0])).toEqual(messages);
     expect(provider.APP_CONFIG).toEqual(configured ? DEV_CONFIG : undefined);
+  });
+});
+
+describe('AppConfigurationProvider.loadLocal after the early reads', () => {
+  const files = { 'assets/env.json': { env: 'development' }, 'assets/config.development.json': DEV_CONFIG };
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** The start-up's early reads, answered from `early` (a missing path answers 404). */
+  function readEarly(early: Record<string, unknown>) {
+    vi.stubGlobal('fetch', async (path: string) =>
+      path in early ? new Response(JSON.stringify(early[path])) : new Response('', { status: 404 }),
+    );
+    for (const path of Object.keys(files)) void fetchEarly(path);
+  }
+
+  it.each([
+    ['both files read early', files, {}],
+    ['an early read that failed, read again', { 'assets/env.json': files['assets/env.json'] }, files],
+  ])('with %s: configured', async (_label, early, later) => {
+    readEarly(early);
+    const { provider } = setup(later);
+    await provider.loadLocal();
+    expect(provider.APP_CONFIG).toEqual(DEV_CONFIG);
+  });
+
+  it('takes an early read once: a second load reads the files anew', async () => {
+    readEarly(files);
+    const { provider } = setup({});
+    await provider.loadLocal();
+    const again = setup({}).provider;
+    await again.loadLocal();
+    expect(again.APP_CONFIG).toBeUndefined();
   });
 });
 

@@ -3,16 +3,17 @@ import { Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { DEFAULT_REQUEST_TIMEOUT_MS, MobileServiceConnector } from '../../platform/azure-mobile';
 import { errorText } from '../../platform/error-text';
+import { takeFetched } from '../../platform/early-fetch';
 import { EventBus } from '../../platform/event-bus';
+import { ENV_FILE, configFileOf, environmentOf } from './config-files';
+
+export type { EnvironmentName } from './config-files';
 
 export const SETTINGS_DONE = 'appConfig:extraAppSettingsDone';
 
 /** After a failed settings read, lookups start no new read for 2 s, then 4 s, 8 s ... up to a minute. */
 export const SETTINGS_BACKOFF_FIRST_MS = 2_000;
 export const SETTINGS_BACKOFF_MAX_MS = 60_000;
-
-const ENVIRONMENTS = ['production', 'development', 'uat', 'qa'] as const;
-export type EnvironmentName = (typeof ENVIRONMENTS)[number];
 
 /** One row of the server settings table. Values are always text. */
 export interface AppConfigRow {
@@ -64,24 +65,25 @@ export class AppConfigurationProvider {
   async loadLocal(): Promise<void> {
     let env: unknown;
     try {
-      env = await firstValueFrom(this.http.get<unknown>('assets/env.json'));
+      env = await this.readFile(ENV_FILE);
     } catch {
       return;
     }
     this.env = env;
-    const name = env !== null && typeof env === 'object' ? (env as { env?: unknown }).env : undefined;
-    if (!ENVIRONMENTS.includes(name as EnvironmentName)) {
+    const file = configFileOf(env);
+    if (!file) {
+      const name = env !== null && typeof env === 'object' ? (env as { env?: unknown }).env : undefined;
       if (name === 'default') console.error('Environment file is not set or invalid');
       console.error('Env config file "env.json" is not valid');
       return;
     }
     try {
-      const config = await firstValueFrom(this.http.get<unknown>(`assets/config.${name as string}.json`));
+      const config = await this.readFile(file);
       if (config === null || typeof config !== 'object' || Array.isArray(config))
         throw new Error('not an object');
       this.APP_CONFIG = config as AppConfigRecord;
     } catch {
-      console.error(`Error reading ${name as string} configuration file`);
+      console.error(`Error reading ${environmentOf(env) as string} configuration file`);
     }
   }
 
@@ -89,6 +91,19 @@ export class AppConfigurationProvider {
   get requestTimeoutMs(): number {
     const ms = this.APP_CONFIG?.requestTimeoutMs;
     return typeof ms === 'number' && Number.isFinite(ms) && ms > 0 ? ms : DEFAULT_REQUEST_TIMEOUT_MS;
+  }
+
+  /** A file of the app's own: the read the start-up began early if there is one, else a new one. */
+  private async readFile(path: string): Promise<unknown> {
+    const early = takeFetched(path);
+    if (early) {
+      try {
+        return await early;
+      } catch {
+        // read it once more, the usual way
+      }
+    }
+    return firstValueFrom(this.http.get<unknown>(path));
   }
 
   /** Starts a read of the server settings, or joins the one under way. */

@@ -7,10 +7,10 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { ProtectedStore, UnreadableRecordError } from '../../platform/protected-store';
 import { TZNUser } from '../tarvo-setups-az-api/account-records';
 import { TarvoSetupsAzApiProvider } from '../tarvo-setups-az-api/tarvo-setups-az-api';
-import { LoggedUser, StoredUser, defaultLoggedUser } from './logged-user';
+import { LOGGED_USER_KEY, LoggedUser, StoredUser, defaultLoggedUser } from './logged-user';
 import { UserFingerprintGenerator } from './user-fingerprint';
 
-export const LOGGED_USER_KEY = 'loggedUser';
+export { LOGGED_USER_KEY } from './logged-user';
 /** Where a record that could not be read waits until a new guest has been registered. */
 export const UNREADABLE_USER_KEY = 'loggedUser.unreadable';
 /** The balance poll reads at once, then every 15 minutes. */

@@ -1,5 +1,8 @@
 import type { CurrentUser } from '../../platform/azure-mobile';
 
+/** The name the fan's record is stored under. */
+export const LOGGED_USER_KEY = 'loggedUser';
+
 /** The id of a user not registered yet, and the default of every id of the record. */
 export const ALL_ZERO_ID = '00000000-0000-0000-0000-000000000000';
 
