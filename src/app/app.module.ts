@@ -10,6 +10,7 @@ import { FormsModule, ReactiveFormsModule } from '@angular/forms';
 import { BrowserModule } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular';
 import { ComponentsModule } from '../components/components.module';
+import { IonicComponentsModule } from '../components/ionic-components.module';
 import { FriendsListPageModule } from '../pages/friends-list/friends-list.module';
 import { GenericModalPageModule } from '../pages/generic-modal/generic-modal.module';
 import { LeaderboardPageModule } from '../pages/leaderboard/leaderboard.module';
@@ -31,7 +32,6 @@ import { HomePageModule } from '../pages/home/home.module';
 import { TabsPage } from '../pages/tabs/tabs';
 import { AppConfigurationProvider } from '../providers/app-configuration/app-configuration';
 import { MyApp } from './app.component';
-import { IonicComponentsModule } from './ionic-components.module';
 import { OpenPageHook } from './open-page-hook';
 
 /** The start-up initializer: the root component is created only once the configuration is read. */

@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { AlertButton, AlertOptions, LoadingOptions } from '@ionic/angular';
 import { AlertController, LoadingController, provideIonicAngular } from '@ionic/angular';
 import { Observable, Subject, of, throwError } from 'rxjs';
-import { IonicComponentsModule } from '../../app/ionic-components.module';
+import { IonicComponentsModule } from '../../components/ionic-components.module';
 import { HeaderRightButtonsComponent } from '../../components/header-right-buttons/header-right-buttons';
 import { EventBus } from '../../platform/event-bus';
 import { PageStack } from '../../platform/navigation/page-stack';
