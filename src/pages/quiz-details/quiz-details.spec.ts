@@ -14,7 +14,7 @@ import { QuestionPick, QuizFixture, QuizQuestion } from '../../providers/tarvo-o
 import { QuizPostIds, TarvoOptaAzApiProvider } from '../../providers/tarvo-opta-az-api/tarvo-opta-az-api';
 import { TarvoSetupsAzApiProvider } from '../../providers/tarvo-setups-az-api/tarvo-setups-az-api';
 import { useTimeZone } from '../../testing/time-zone';
-import { ChoiceLetter, FINALIZE_QUIZ_SUBMIT, LocalQuizGame, QuizDetailsPage } from './quiz-details';
+import { ChoiceLetter, LocalQuizGame, QuizDetailsPage } from './quiz-details';
 import { QuizDetailsPageModule } from './quiz-details.module';
 
 /** Noon, Lisbon summer time; kick-offs below are relative to it. */
@@ -131,7 +131,7 @@ function setup(
   };
   const events = new EventBus();
   const published: unknown[] = [];
-  events.subscribe(FINALIZE_QUIZ_SUBMIT, (payload) => {
+  events.subscribe('quiz:FINALIZE_QUIZ_SUBMIT', (payload) => {
     effects.push('publish');
     published.push(payload);
   });

@@ -2,7 +2,7 @@ import { Component, ElementRef, OnInit, Type, ViewChild, forwardRef } from '@ang
 import { IonTabs, Platform } from '@ionic/angular';
 import { EventBus } from '../../platform/event-bus';
 import { TabSelector } from '../../platform/navigation/tab-selector';
-import { AppConfigurationProvider, SETTINGS_DONE } from '../../providers/app-configuration/app-configuration';
+import { AppConfigurationProvider } from '../../providers/app-configuration/app-configuration';
 import { ContactsPage } from '../contacts/contacts';
 import { HomePage } from '../home/home';
 import { LeaderboardPage } from '../leaderboard/leaderboard';
@@ -44,7 +44,9 @@ export class TabsPage implements OnInit, TabSelector {
   ) {
     this.entries = new TabEntries(TAB_NAMES, 'home', host);
     this.built = this.entries.built;
-    this.events.subscribe(SETTINGS_DONE, () => this.hideFriendsTab(' DONE : extraAppSettingsDone'));
+    this.events.subscribe('appConfig:extraAppSettingsDone', () =>
+      this.hideFriendsTab(' DONE : extraAppSettingsDone'),
+    );
     // The phone's back button steps back in the tab that is shown, not out of the tab bar.
     platform?.backButton.subscribeWithPriority(10, async (processNextHandler) => {
       const nav = host?.nativeElement.querySelector<HTMLIonNavElement>('ion-tab:not(.tab-hidden) ion-nav');

@@ -3,7 +3,7 @@ import { Observable, defer, of, throwError } from 'rxjs';
 import { MobileServiceConnector } from '../../platform/azure-mobile';
 import { EventBus } from '../../platform/event-bus';
 import { FakeAnswer, deferred, fakeFetch } from '../../testing/fake-fetch';
-import { AppConfigurationProvider, AppConfigRow, SETTINGS_DONE } from './app-configuration';
+import { AppConfigurationProvider, AppConfigRow } from './app-configuration';
 
 const DEV_CONFIG = {
   appEnvironment: '0',
@@ -35,7 +35,7 @@ function setup(
   const connector = new MobileServiceConnector(fetch);
   const events = new EventBus();
   const published = vi.fn();
-  events.subscribe(SETTINGS_DONE, published);
+  events.subscribe('appConfig:extraAppSettingsDone', published);
   const provider = new AppConfigurationProvider(fakeHttp(files), events, connector);
   return { provider, requests, published };
 }
@@ -136,7 +136,7 @@ describe('AppConfigurationProvider settings', () => {
     const { provider } = setup(files, () => ({ body: [row('quizAllowedPerInterval', '5')] }));
     await provider.loadLocal();
     const seen: (string | undefined)[] = [];
-    provider.events.subscribe(SETTINGS_DONE, () =>
+    provider.events.subscribe('appConfig:extraAppSettingsDone', () =>
       seen.push(provider.getExtraAppSettingByKey('quizAllowedPerInterval')),
     );
     await provider.getExtraAppSettings();
