@@ -68,9 +68,10 @@ export function loadConfiguration(appConfig: AppConfigurationProvider): () => Pr
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideHttpClient(withFetch()),
-    // Tab bars place themselves (the main one at the bottom, sub-tab bars on top); pages get no
-    // status-bar padding because the status bar is hidden at platform ready.
-    provideIonicAngular({ statusTap: false }),
+    // Ionic's defaults throughout. This Ionic has no setting for the tab bar's place or the status
+    // bar's padding: each tab bar places itself (the main one at the bottom, sub-tab bars on top),
+    // and pages pad only for the device's safe area.
+    provideIonicAngular(),
     provideAppInitializer(() => loadConfiguration(inject(AppConfigurationProvider))()),
     // In a browser, tests open the pages that no control opens.
     provideEnvironmentInitializer(() => void inject(OpenPageHook)),
