@@ -3,11 +3,7 @@ import { Subject, of, throwError } from 'rxjs';
 import { SignupPage } from '../pages/signup/signup';
 import { TabsPage } from '../pages/tabs/tabs';
 import { EventBus } from '../platform/event-bus';
-import {
-  AppConfigurationProvider,
-  AppConfigRecord,
-  SETTINGS_DONE,
-} from '../providers/app-configuration/app-configuration';
+import { AppConfigurationProvider, AppConfigRecord } from '../providers/app-configuration/app-configuration';
 import { LocalGameDataProvider } from '../providers/local-game-data/local-game-data';
 import {
   ALL_ZERO_ID,
@@ -23,7 +19,6 @@ import { deferred } from '../testing/fake-fetch';
 import { useTimeZone } from '../testing/time-zone';
 import { UnreadableRecordError } from '../platform/protected-store';
 import { MyApp } from './app.component';
-import { HOME_READY_TO_SHOW, STARTUP_FAILED, USER_REGISTERED_AS_GUEST } from './startup-topics';
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -54,7 +49,7 @@ function build(options: Options = {}) {
   const deliverSettings = () => {
     if (config) config.otherConfigs = [];
     settingsRead.resolve();
-    events.publish(SETTINGS_DONE);
+    events.publish('appConfig:extraAppSettingsDone');
   };
   const localData = {
     loggedUser: defaultLoggedUser() as LoggedUser,
@@ -215,7 +210,7 @@ describe('MyApp start-up', () => {
     await flush();
     deliverSettings();
     localData.loggedUser.id = 'adopted-user';
-    events.publish(SETTINGS_DONE);
+    events.publish('appConfig:extraAppSettingsDone');
     expect(opta.getOptaQuizFixturesAPIToList.mock.calls.map((call) => call[2])).toEqual([
       expect.any(String),
       'adopted-user',
@@ -237,9 +232,9 @@ describe('MyApp start-up', () => {
   it('hides the overlay 2000 ms after its first trigger, and it never comes back', async () => {
     const { app, events } = build();
     await flush();
-    events.publish(USER_REGISTERED_AS_GUEST);
+    events.publish('user:registeredAsGuest');
     vi.advanceTimersByTime(1000);
-    events.publish(HOME_READY_TO_SHOW);
+    events.publish('home:readyToShow');
     vi.advanceTimersByTime(999);
     expect(app.showCustomSplash).toBe(true);
     vi.advanceTimersByTime(1);
@@ -346,7 +341,7 @@ describe('MyApp start-up', () => {
     expect(localData.loggedUser.id).toMatch(/^[0-9a-f-]{36}$/);
     // The set-aside copy goes only once the new guest is registered.
     expect(localData.discardUnreadableRecord).not.toHaveBeenCalled();
-    events.publish(USER_REGISTERED_AS_GUEST);
+    events.publish('user:registeredAsGuest');
     expect(localData.discardUnreadableRecord).toHaveBeenCalledTimes(1);
   });
 
@@ -380,7 +375,7 @@ describe('MyApp start-up', () => {
     const { app, events, localData } = build();
     await flush();
     const firstId = localData.loggedUser.id;
-    events.publish(STARTUP_FAILED, 'We could not create your guest account.');
+    events.publish('app:startupFailed', 'We could not create your guest account.');
     expect(app.startupError).toContain('guest account');
     await app.retry();
     expect(app.rootPage).toBeNull();

@@ -2,6 +2,11 @@ import { Component, Injector, Type } from '@angular/core';
 import moment from 'moment';
 import { v4 as uuidv4 } from 'uuid';
 import { SignupPage } from '../pages/signup/signup';
+import {
+  START_AS_NEW_GUEST,
+  STARTUP_MESSAGES,
+  UNREADABLE_RECORD_MESSAGE,
+} from '../pages/signup/startup-messages';
 import { TabsPage } from '../pages/tabs/tabs';
 import { Analytics } from '../platform/analytics';
 import { ImageLoaderConfig } from '../platform/cached-image/image-loader-config';
@@ -20,32 +25,23 @@ import { SimInformation, SimRecord } from '../platform/native/sim-information';
 import { StatusBarLayer } from '../platform/native/status-bar';
 import { UniqueDeviceId } from '../platform/native/unique-device-id';
 import { ResponseCache } from '../platform/response-cache';
-import { AppConfigurationProvider, SETTINGS_DONE } from '../providers/app-configuration/app-configuration';
+import { AppConfigurationProvider } from '../providers/app-configuration/app-configuration';
+import { settingNumber } from '../providers/app-configuration/setting-number';
 import { LocalGameDataProvider } from '../providers/local-game-data/local-game-data';
 import { ALL_ZERO_ID, StoredUser } from '../providers/local-game-data/logged-user';
 import { UNKNOWN_FINGERPRINT } from '../providers/local-game-data/user-fingerprint';
 import { RemoteLoggerProvider } from '../providers/remote-logger/remote-logger';
 import { TarvoGameAzApiProvider } from '../providers/tarvo-game-az-api/tarvo-game-az-api';
 import { TarvoOptaAzApiProvider } from '../providers/tarvo-opta-az-api/tarvo-opta-az-api';
-import { TZNUser, TZNUserDevice } from '../providers/tarvo-setups-az-api/account-records';
-import { TarvoSetupsAzApiProvider } from '../providers/tarvo-setups-az-api/tarvo-setups-az-api';
-import { START_AS_NEW_GUEST, STARTUP_MESSAGES, UNREADABLE_RECORD_MESSAGE } from './startup-messages';
+import { APP_VERSION, TZNUser, TZNUserDevice } from '../providers/tarvo-setups-az-api/account-records';
 import {
   hasShortLink,
   longReferralLink,
   referralCodeOf,
-  settingNumber,
-  startSession,
-} from './startup-helpers';
-import {
-  HOME_READY_TO_SHOW,
-  STARTUP_FAILED,
-  USER_REGISTERED_AS_GUEST,
-  USER_REGISTER_FOR_DYNAMIC_LINK,
-} from './startup-topics';
+} from '../providers/tarvo-setups-az-api/referral-links';
+import { startSession } from '../providers/tarvo-setups-az-api/session';
+import { TarvoSetupsAzApiProvider } from '../providers/tarvo-setups-az-api/tarvo-setups-az-api';
 
-/** The app version the device record carries. */
-export const DEVICE_APP_VERSION = '0.9.1';
 const SPLASH_DELAY_MS = 2000;
 
 const noop = (): void => undefined;
@@ -161,21 +157,21 @@ export class MyApp {
     this.platformReady();
     this.cache.setDefaultTTL(300);
     this.readSettings();
-    this.events.subscribe(USER_REGISTERED_AS_GUEST, () => {
+    this.events.subscribe('user:registeredAsGuest', () => {
       this.hideCustomSplash(SPLASH_DELAY_MS);
       void this.localData.discardUnreadableRecord();
     });
-    this.events.subscribe(SETTINGS_DONE, () => {
+    this.events.subscribe('appConfig:extraAppSettingsDone', () => {
       this.settled('settings');
       this.appSettingsReady = true;
       if (this.localData.loggedUser.id !== ALL_ZERO_ID) this.retrieveQuizFixtures();
     });
-    this.events.subscribe(USER_REGISTER_FOR_DYNAMIC_LINK, () => {
+    this.events.subscribe('user:registerForDynamicLink', () => {
       if (!hasShortLink(this.localData.loggedUser.referralURL)) this.registerShortDynamicLink();
     });
-    this.events.subscribe(HOME_READY_TO_SHOW, () => this.hideCustomSplash(SPLASH_DELAY_MS));
-    this.events.subscribe(STARTUP_FAILED, (message) =>
-      this.fail('registration', String(message), () => this.reopenSignup()),
+    this.events.subscribe('home:readyToShow', () => this.hideCustomSplash(SPLASH_DELAY_MS));
+    this.events.subscribe('app:startupFailed', (message) =>
+      this.fail('registration', message, () => this.reopenSignup()),
     );
     this.readStoredUser();
   }
@@ -245,7 +241,7 @@ export class MyApp {
     if (row && row.id === user.id) {
       this.localData.updateLoggedUserFrom(row);
       if (!hasShortLink(this.localData.loggedUser.referralURL))
-        this.events.publish(USER_REGISTER_FOR_DYNAMIC_LINK);
+        this.events.publish('user:registerForDynamicLink');
     }
     // The fingerprint's long tasks would hold up the splash timer and Home's first drawing.
     void this.splashLifted.then(() =>
@@ -343,7 +339,7 @@ export class MyApp {
         deviceMan: info.manufacturer,
         deviceOS: info.platform,
         deviceOSVer: info.version,
-        appVersion: DEVICE_APP_VERSION,
+        appVersion: APP_VERSION,
         deviceSerial: info.serial,
         deviceIsVirtual: info.isVirtual,
         deviceUDID: this.deviceUDID,

@@ -10,6 +10,7 @@ import { FormsModule, ReactiveFormsModule } from '@angular/forms';
 import { BrowserModule } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular';
 import { ComponentsModule } from '../components/components.module';
+import { IonicComponentsModule } from '../components/ionic-components.module';
 import { FriendsListPageModule } from '../pages/friends-list/friends-list.module';
 import { GenericModalPageModule } from '../pages/generic-modal/generic-modal.module';
 import { LeaderboardPageModule } from '../pages/leaderboard/leaderboard.module';
@@ -31,7 +32,6 @@ import { HomePageModule } from '../pages/home/home.module';
 import { TabsPage } from '../pages/tabs/tabs';
 import { AppConfigurationProvider } from '../providers/app-configuration/app-configuration';
 import { MyApp } from './app.component';
-import { IonicComponentsModule } from './ionic-components.module';
 import { OpenPageHook } from './open-page-hook';
 
 /** The start-up initializer: the root component is created only once the configuration is read. */
@@ -68,10 +68,11 @@ export function loadConfiguration(appConfig: AppConfigurationProvider): () => Pr
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideHttpClient(withFetch()),
-    // Tab bars place themselves (the main one at the bottom, sub-tab bars on top); pages get no
-    // status-bar padding because the status bar is hidden at platform ready.
-    // The back button's handlers also run in a browser, where its back button hands them the step.
-    provideIonicAngular({ statusTap: false, hardwareBackButton: true }),
+    // Ionic's defaults, but for the back button: its handlers also run in a browser, where the
+    // browser's back button hands them the step. This Ionic has no setting for the tab bar's place or
+    // the status bar's padding: each tab bar places itself (the main one at the bottom, sub-tab bars
+    // on top), and pages pad only for the device's safe area.
+    provideIonicAngular({ hardwareBackButton: true }),
     provideAppInitializer(() => loadConfiguration(inject(AppConfigurationProvider))()),
     // In a browser, tests open the pages that no control opens.
     provideEnvironmentInitializer(() => void inject(OpenPageHook)),

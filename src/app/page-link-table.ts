@@ -30,7 +30,13 @@ import { SignupPageModule } from '../pages/signup/signup.module';
 import { WelcomePage } from '../pages/welcome/welcome';
 import { WelcomePageModule } from '../pages/welcome/welcome.module';
 
-/** A page that can be reached by link. Navigation in the app always passes the page class. */
+/**
+ * A page that can be reached by link. Navigation has no addresses here (`ion-nav` takes the page
+ * class), so nothing reads this table at run time except the browser-test hook in
+ * open-page-hook.ts (never exposed inside the native shell), which finds a page by its segment.
+ * `name`, `priority`, `defaultHistory` and `module` are data only: the app module imports the page
+ * modules up front.
+ */
 export interface PageLink {
   component: Type<unknown>;
   name: string;

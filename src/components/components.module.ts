@@ -1,6 +1,6 @@
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonicComponentsModule } from '../app/ionic-components.module';
+import { IonicComponentsModule } from './ionic-components.module';
 import { CachedImageModule } from '../platform/cached-image/cached-image.module';
 import { DotsComponent } from './dots/dots';
 import { HeaderRightButtonsComponent } from './header-right-buttons/header-right-buttons';

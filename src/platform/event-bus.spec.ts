@@ -10,8 +10,8 @@ describe('EventBus', () => {
     });
     bus.subscribe('quiz:FINALIZE_QUIZ_SUBMIT', (payload) => seen.push(payload));
 
-    expect(() => bus.publish('quiz:FINALIZE_QUIZ_SUBMIT', { id: 'q1' })).not.toThrow();
-    expect(seen).toEqual([{ id: 'q1' }]);
+    expect(() => bus.publish('quiz:FINALIZE_QUIZ_SUBMIT', { id: 'q1', OptaFixtureId: 'g1' })).not.toThrow();
+    expect(seen).toEqual([{ id: 'q1', OptaFixtureId: 'g1' }]);
     expect(consoleError).toHaveBeenCalledWith(
       expect.stringContaining('quiz:FINALIZE_QUIZ_SUBMIT'),
       'broken handler',
@@ -22,13 +22,28 @@ describe('EventBus', () => {
   it('keeps topics apart and lets a subscriber leave', () => {
     const bus = new EventBus();
     const seen: string[] = [];
-    const leave = bus.subscribe('a', () => seen.push('a'));
-    bus.subscribe('b', () => seen.push('b'));
-    bus.publish('a');
+    const leave = bus.subscribe('home:readyToShow', () => seen.push('a'));
+    bus.subscribe('user:registeredAsGuest', () => seen.push('b'));
+    bus.publish('home:readyToShow');
     leave();
-    bus.publish('a');
-    bus.publish('b');
+    bus.publish('home:readyToShow');
+    bus.publish('user:registeredAsGuest');
     expect(seen).toEqual(['a', 'b']);
+  });
+
+  // The assertions are the type check's: each line below must fail it.
+  it('takes only the topics and payloads of the registry', () => {
+    const bus = new EventBus();
+    // @ts-expect-error: no such topic
+    bus.publish('appConfig:settingsDone');
+    // @ts-expect-error: this topic carries the fan's message
+    bus.publish('app:startupFailed');
+    // @ts-expect-error: a quiz needs its fixture
+    bus.publish('quiz:FINALIZE_QUIZ_SUBMIT', { id: 'q1' });
+    // @ts-expect-error: this topic carries nothing
+    bus.publish('home:readyToShow', 'now');
+    // @ts-expect-error: the payload is a text, not a number
+    bus.subscribe('ads:REWARD_VIDEO_WATCHED', (tag: number) => tag);
   });
 });
 

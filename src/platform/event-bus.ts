@@ -1,34 +1,35 @@
 import { Injectable } from '@angular/core';
+import { PayloadArgs, Topic, Topics } from './topics';
 
-export type EventHandler = (payload?: unknown) => void;
+export type EventHandler<T extends Topic = Topic> = (payload: Topics[T]) => void;
 
 /**
- * App-wide publish/subscribe on string topics. A subscriber that throws is logged and
+ * App-wide publish/subscribe on the topics of `Topics`. A subscriber that throws is logged and
  * does not stop the publisher or the subscribers after it.
  */
 @Injectable({ providedIn: 'root' })
 export class EventBus {
-  private readonly handlers = new Map<string, EventHandler[]>();
+  private readonly handlers = new Map<Topic, ((payload: unknown) => void)[]>();
 
-  subscribe(topic: string, handler: EventHandler): () => void {
+  subscribe<T extends Topic>(topic: T, handler: EventHandler<T>): () => void {
     const list = this.handlers.get(topic) ?? [];
-    list.push(handler);
+    list.push(handler as (payload: unknown) => void);
     this.handlers.set(topic, list);
     return () => this.unsubscribe(topic, handler);
   }
 
-  unsubscribe(topic: string, handler: EventHandler): void {
+  unsubscribe<T extends Topic>(topic: T, handler: EventHandler<T>): void {
     const list = this.handlers.get(topic);
     if (!list) return;
-    const at = list.indexOf(handler);
+    const at = list.indexOf(handler as (payload: unknown) => void);
     if (at >= 0) list.splice(at, 1);
   }
 
-  publish(topic: string, payload?: unknown): void {
+  publish<T extends Topic>(topic: T, ...payload: PayloadArgs<T>): void {
     // A copy, so a handler that subscribes or unsubscribes does not disturb this round.
     for (const handler of [...(this.handlers.get(topic) ?? [])]) {
       try {
-        handler(payload);
+        handler(payload[0]);
       } catch (error) {
         console.error(`EventBus: a "${topic}" subscriber failed:`, describeError(error));
       }

@@ -1,7 +1,7 @@
 import { Component, NgModule } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { IonicComponentsModule } from '../../app/ionic-components.module';
+import { IonicComponentsModule } from '../ionic-components.module';
 import { AppConfigurationProvider } from '../../providers/app-configuration/app-configuration';
 import { ComponentsModule } from '../components.module';
 

@@ -2,7 +2,7 @@ import { Component, NgModule, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular';
-import { IonicComponentsModule } from '../../app/ionic-components.module';
+import { IonicComponentsModule } from '../ionic-components.module';
 import { QuizFixture } from '../../providers/tarvo-opta-az-api/feed-records';
 import { useTimeZone } from '../../testing/time-zone';
 import { ComponentsModule } from '../components.module';

@@ -1,7 +1,7 @@
 import { Component, NgModule, ViewChild } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { IonicComponentsModule } from '../../app/ionic-components.module';
+import { IonicComponentsModule } from '../ionic-components.module';
 import { useTimeZone } from '../../testing/time-zone';
 import { ComponentsModule } from '../components.module';
 import { getSecondsAsDigitalClock } from './digital-clock';

@@ -6,6 +6,7 @@ import {
   minutesUntil,
   parseLocalDateTime,
 } from '../../platform/dates';
+import { settingNumber } from '../../providers/app-configuration/setting-number';
 import { LoggedUser } from '../../providers/local-game-data/logged-user';
 import { QuizFixture } from '../../providers/tarvo-opta-az-api/feed-records';
 
@@ -25,12 +26,6 @@ export interface CompetitionGroup {
 export const KICK_OFF_HORIZON_MINUTES = 1440;
 /** Seconds after the computed minute at which the kick-off timer fires. */
 const KICK_OFF_GRACE_SECONDS = 15;
-
-/** A server setting as a number; no value or a blank text is not a number. */
-export function settingNumber(text: string | null | undefined): number {
-  if (text === undefined || text === null || !String(text).trim()) return NaN;
-  return Number(text);
-}
 
 /** Earliest kick-off first; equal kick-offs keep their order, unreadable ones go last. */
 export function sortByKickOff(fixtures: readonly QuizFixture[]): QuizFixture[] {

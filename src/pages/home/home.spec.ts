@@ -13,11 +13,12 @@ import { RemoteLoggerProvider } from '../../providers/remote-logger/remote-logge
 import { TarvoGameAzApiProvider } from '../../providers/tarvo-game-az-api/tarvo-game-az-api';
 import { QuizFixture } from '../../providers/tarvo-opta-az-api/feed-records';
 import { TarvoOptaAzApiProvider } from '../../providers/tarvo-opta-az-api/tarvo-opta-az-api';
+import { DAILY_REWARD_REASON, FREE_VIDEO_REASON } from '../../providers/tarvo-setups-az-api/account-records';
 import { TarvoSetupsAzApiProvider } from '../../providers/tarvo-setups-az-api/tarvo-setups-az-api';
 import { useTimeZone } from '../../testing/time-zone';
 import { QuizDetailsPage } from '../quiz-details/quiz-details';
 import { QuizResultsDetailsPage } from '../quiz-results-details/quiz-results-details';
-import { DAILY_REWARD_REASON, FREE_VIDEO_REASON, HomePage } from './home';
+import { HomePage } from './home';
 import { HomePageModule } from './home.module';
 
 const SETTINGS: Record<string, string> = {

@@ -16,12 +16,18 @@ import { EventBus } from '../../platform/event-bus';
 import { AppPlatform } from '../../platform/native/app-platform';
 import { RewardedAds } from '../../platform/native/rewarded-ads';
 import { PageStack } from '../../platform/navigation/page-stack';
-import { SETTINGS_DONE } from '../../providers/app-configuration/app-configuration';
+import { SubmittedQuiz } from '../../platform/topics';
+import { settingNumber } from '../../providers/app-configuration/setting-number';
 import { LocalGameDataProvider } from '../../providers/local-game-data/local-game-data';
 import { RemoteLoggerProvider } from '../../providers/remote-logger/remote-logger';
 import { TarvoGameAzApiProvider } from '../../providers/tarvo-game-az-api/tarvo-game-az-api';
 import { QuizFixture } from '../../providers/tarvo-opta-az-api/feed-records';
 import { TarvoOptaAzApiProvider } from '../../providers/tarvo-opta-az-api/tarvo-opta-az-api';
+import {
+  CURRENCY_TICKETS,
+  DAILY_REWARD_REASON,
+  FREE_VIDEO_REASON,
+} from '../../providers/tarvo-setups-az-api/account-records';
 import { TarvoSetupsAzApiProvider } from '../../providers/tarvo-setups-az-api/tarvo-setups-az-api';
 import { QuizDetailsPage } from '../quiz-details/quiz-details';
 import { QuizResultsDetailsPage } from '../quiz-results-details/quiz-results-details';
@@ -38,27 +44,13 @@ import {
   nextDailyCollection,
   predictDisabled,
   remainingPredictions,
-  settingNumber,
   sortByKickOff,
 } from './home-rules';
 
-/** Home found the fixture list; the start-up takes its overlay down. */
-export const HOME_READY_TO_SHOW = 'home:readyToShow';
-export const QUIZ_SUBMITTED = 'quiz:FINALIZE_QUIZ_SUBMIT';
-export const REWARD_VIDEO_WATCHED = 'ads:REWARD_VIDEO_WATCHED';
-export const DAILY_REWARD_REASON = 'Collected Daily Reward <DATETIME>';
-export const FREE_VIDEO_REASON = 'Collected Free Video Reward';
-const TICKETS = 1;
 /** The wait for the start-up's fixture list re-checks this often. */
 export const PRELOAD_RECHECK_MS = 100;
 /** A reload because every fixture kicked off runs at most this often. */
 export const KICK_OFF_RELOAD_GAP_MS = 60_000;
-
-/** What Home needs of a submitted quiz. */
-export interface SubmittedQuiz {
-  id: string;
-  OptaFixtureId: string;
-}
 
 const noop = (): void => undefined;
 
@@ -186,11 +178,11 @@ export class HomePage implements OnDestroy {
   }
 
   subscribeToEvents(): void {
-    this.events.subscribe(REWARD_VIDEO_WATCHED, () => this.creditFreeVideoTicket());
-    this.events.subscribe(QUIZ_SUBMITTED, (quiz) => this.markSubmittedQuiz(quiz as SubmittedQuiz));
+    this.events.subscribe('ads:REWARD_VIDEO_WATCHED', () => this.creditFreeVideoTicket());
+    this.events.subscribe('quiz:FINALIZE_QUIZ_SUBMIT', (quiz) => this.markSubmittedQuiz(quiz));
     // A Home entered before the settings arrived recounts with them, so its buttons do not stay
     // disabled and its countdowns start.
-    this.events.subscribe(SETTINGS_DONE, () => {
+    this.events.subscribe('appConfig:extraAppSettingsDone', () => {
       this.recountRemaining();
       this.runRewardChecks();
     });
@@ -202,13 +194,13 @@ export class HomePage implements OnDestroy {
     const list = this.tarvoOptaAzApi.quizFixtures;
     if (list !== null && list !== undefined) {
       this.prepareDataForUI(list);
-      this.events.publish(HOME_READY_TO_SHOW);
+      this.events.publish('home:readyToShow');
       return;
     }
     // No matches at all: say so rather than wait; a resume reads the list again.
     if (this.tarvoOptaAzApi.quizFixturesAnsweredEmpty) {
       this.prepareDataForUI([]);
-      this.events.publish(HOME_READY_TO_SHOW);
+      this.events.publish('home:readyToShow');
       return;
     }
     const wait = setTimeout(() => {
@@ -373,7 +365,7 @@ export class HomePage implements OnDestroy {
     if (!Number.isFinite(amount) || !(hours > 0)) return;
     this.collectingDaily = true;
     this.tarvoSetupsAzApi
-      .chargeUser(-amount, TICKETS, DAILY_REWARD_REASON)
+      .chargeUser(-amount, CURRENCY_TICKETS, DAILY_REWARD_REASON)
       .then(() => {
         const user = this.user;
         user.tickets += amount;
@@ -449,7 +441,7 @@ export class HomePage implements OnDestroy {
   registerHeyzapAds(): void {
     this.ads.on('IncentivizedAd', 'COMPLETE').subscribe((tag) => {
       this.remoteLoggerService.setInfo('COLLECTED_TICKETS', 'FREE', 'VIDEO_WATCHED');
-      this.events.publish(REWARD_VIDEO_WATCHED, tag);
+      this.events.publish('ads:REWARD_VIDEO_WATCHED', tag);
     });
     this.ads.on('IncentivizedAd', 'INCOMPLETE').subscribe(() => {
       this.remoteLoggerService.setInfo('COLLECTED_TICKETS', 'FREE', 'VIDEO_NOT_WATCHED');
@@ -458,7 +450,7 @@ export class HomePage implements OnDestroy {
   }
 
   creditFreeVideoTicket(): void {
-    this.tarvoSetupsAzApi.chargeUser(-1, TICKETS, FREE_VIDEO_REASON).then(() => {
+    this.tarvoSetupsAzApi.chargeUser(-1, CURRENCY_TICKETS, FREE_VIDEO_REASON).then(() => {
       const user = this.user;
       if (user.freeVideoTicketsGained === 0) {
         user.lastfreeVideoTicketsPermissionsResetDate = localDateTimeText(moment());

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { AlertButton, AlertOptions, LoadingOptions } from '@ionic/angular';
 import { AlertController, LoadingController, provideIonicAngular } from '@ionic/angular';
 import { Observable, Subject, of, throwError } from 'rxjs';
-import { IonicComponentsModule } from '../../app/ionic-components.module';
+import { IonicComponentsModule } from '../../components/ionic-components.module';
 import { HeaderRightButtonsComponent } from '../../components/header-right-buttons/header-right-buttons';
 import { MobileServiceError } from '../../platform/azure-mobile';
 import { LocalGameDataProvider } from '../../providers/local-game-data/local-game-data';

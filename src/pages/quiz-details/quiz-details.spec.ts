@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { AlertButton, AlertOptions, LoadingOptions } from '@ionic/angular';
 import { AlertController, LoadingController, provideIonicAngular } from '@ionic/angular';
 import { Observable, Subject, of, throwError } from 'rxjs';
-import { IonicComponentsModule } from '../../app/ionic-components.module';
+import { IonicComponentsModule } from '../../components/ionic-components.module';
 import { HeaderRightButtonsComponent } from '../../components/header-right-buttons/header-right-buttons';
 import { MobileServiceError } from '../../platform/azure-mobile';
 import { EventBus } from '../../platform/event-bus';
@@ -15,7 +15,7 @@ import { QuestionPick, QuizFixture, QuizQuestion } from '../../providers/tarvo-o
 import { QuizPostIds, TarvoOptaAzApiProvider } from '../../providers/tarvo-opta-az-api/tarvo-opta-az-api';
 import { TarvoSetupsAzApiProvider } from '../../providers/tarvo-setups-az-api/tarvo-setups-az-api';
 import { useTimeZone } from '../../testing/time-zone';
-import { ChoiceLetter, FINALIZE_QUIZ_SUBMIT, LocalQuizGame, QuizDetailsPage } from './quiz-details';
+import { ChoiceLetter, LocalQuizGame, QuizDetailsPage } from './quiz-details';
 import { QuizDetailsPageModule } from './quiz-details.module';
 
 /** Noon, Lisbon summer time; kick-offs below are relative to it. */
@@ -132,7 +132,7 @@ function setup(
   };
   const events = new EventBus();
   const published: unknown[] = [];
-  events.subscribe(FINALIZE_QUIZ_SUBMIT, (payload) => {
+  events.subscribe('quiz:FINALIZE_QUIZ_SUBMIT', (payload) => {
     effects.push('publish');
     published.push(payload);
   });

@@ -11,11 +11,10 @@ import { LocalGameDataProvider } from '../../providers/local-game-data/local-gam
 import { RemoteLoggerProvider } from '../../providers/remote-logger/remote-logger';
 import { QuestionPick, QuizFixture, QuizQuestion } from '../../providers/tarvo-opta-az-api/feed-records';
 import { QuizPostIds, TarvoOptaAzApiProvider } from '../../providers/tarvo-opta-az-api/tarvo-opta-az-api';
+import { CURRENCY_TICKETS, PREDICT_QUIZ_REASON } from '../../providers/tarvo-setups-az-api/account-records';
 import { TarvoSetupsAzApiProvider } from '../../providers/tarvo-setups-az-api/tarvo-setups-az-api';
 
 export const QUIZ_PAGE_NAME = 'QUIZ_GAME_DETAILS';
-/** Published once a quiz and its picks are stored; the payload is the page's local quiz record. */
-export const FINALIZE_QUIZ_SUBMIT = 'quiz:FINALIZE_QUIZ_SUBMIT';
 
 /** While the questions are on their way, entry looks again this often. */
 export const ENTRY_RECHECK_MS = 150;
@@ -26,7 +25,6 @@ export const MOVE_AFTER_PICK_MS = 500;
 /** Picks are still taken this long after kick-off. */
 export const KICK_OFF_GRACE_MINUTES = 3;
 
-const TICKET_CURRENCY = 1;
 const QUIZ_PRICE = 1;
 
 export const LETTERS = ['A', 'B', 'C', 'D'] as const;
@@ -377,7 +375,7 @@ export class QuizDetailsPage implements OnInit, OnDestroy {
     const fixtureId = this.fixtureMatchQuiz.OptaFixtureId;
     this.logger.setInfo('FINALIZE_QUIZ_CHARGE', this.quizId, fixtureId);
     try {
-      await this.tarvoSetupsAzApi.chargeUser(QUIZ_PRICE, TICKET_CURRENCY, 'Predict Quiz ' + fixtureId);
+      await this.tarvoSetupsAzApi.chargeUser(QUIZ_PRICE, CURRENCY_TICKETS, PREDICT_QUIZ_REASON + fixtureId);
     } catch (error) {
       console.error('The quiz ticket charge failed:', errorText(error));
       this.pending = undefined;
@@ -424,7 +422,7 @@ export class QuizDetailsPage implements OnInit, OnDestroy {
     user.quizesPlayedToday += 1;
     user.tickets -= 1;
     void this.localData.setLoggedInUser();
-    this.events.publish(FINALIZE_QUIZ_SUBMIT, this.localQuizGame);
+    this.events.publish('quiz:FINALIZE_QUIZ_SUBMIT', this.localQuizGame);
     this.logger.setInfo('FINALIZE_QUIZ_SUBMIT', this.quizId, fixtureId);
     void this.dismissLoading();
     // A page already closed (the hardware back button) must not close the one below it.

@@ -1,5 +1,5 @@
 import { NgModule } from '@angular/core';
-import { IonicComponentsModule } from '../../app/ionic-components.module';
+import { IonicComponentsModule } from '../../components/ionic-components.module';
 import { ComponentsModule } from '../../components/components.module';
 import { QuizResultsDetailsPage } from './quiz-results-details';
 

@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ToastController, provideIonicAngular } from '@ionic/angular';
-import { IonicComponentsModule } from '../../app/ionic-components.module';
+import { IonicComponentsModule } from '../../components/ionic-components.module';
 import { AppShareTargets } from '../../platform/native/app-share-targets';
 import { ClipboardService } from '../../platform/native/clipboard';
 import { ShareSheet } from '../../platform/native/share-sheet';

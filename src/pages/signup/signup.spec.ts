@@ -1,5 +1,4 @@
 import { EventBus } from '../../platform/event-bus';
-import { SETTINGS_DONE } from '../../providers/app-configuration/app-configuration';
 import { LoggedUser, defaultLoggedUser } from '../../providers/local-game-data/logged-user';
 import { useTimeZone } from '../../testing/time-zone';
 import { TabsPage } from '../tabs/tabs';
@@ -79,8 +78,8 @@ function build(options: Options = {}) {
     'user:registeredAsGuest',
     'user:registerForDynamicLink',
     'app:startupFailed',
-    SETTINGS_DONE,
-  ]) {
+    'appConfig:extraAppSettingsDone',
+  ] as const) {
     events.subscribe(topic, () => published.push(topic));
   }
   const page = new SignupPage(
@@ -141,7 +140,7 @@ describe('SignupPage registration', () => {
   it('adopts the id of an existing user before announcing it', async () => {
     const { events, user, logger } = build({ stored: { id: 'existing-id' } });
     const seen: string[] = [];
-    events.subscribe(SETTINGS_DONE, () => seen.push(user.id));
+    events.subscribe('appConfig:extraAppSettingsDone', () => seen.push(user.id));
     await flush();
     expect(logger.setInfo).toHaveBeenCalledWith('PLAY_AS_GUEST', '', 'RETRIEVED');
     expect(seen).toEqual(['existing-id']);
@@ -160,7 +159,7 @@ describe('SignupPage registration', () => {
     expect(setups.setupUser).toHaveBeenCalled();
     expect(published).toEqual([]);
     config.otherConfigs = [];
-    events.publish(SETTINGS_DONE);
+    events.publish('appConfig:extraAppSettingsDone');
     await flush();
     expect(user.lastTicketCollectionTime).toBe('2026-05-04T09:59:59+03:00');
     expect(published).toContain('user:registeredAsGuest');
@@ -248,7 +247,7 @@ describe('SignupPage screen', () => {
     });
     expect(page.textTitle).toBeUndefined();
     config.otherConfigs = [];
-    events.publish(SETTINGS_DONE);
+    events.publish('appConfig:extraAppSettingsDone');
     expect(page.textTitle).toBe('Hello');
     expect(page.textDescription).toBeUndefined();
   });

@@ -3,13 +3,6 @@ import moment from 'moment';
 import { addIcons } from 'ionicons';
 import { logIn } from 'ionicons/icons';
 import { Observable, firstValueFrom, timeout } from 'rxjs';
-import { hasShortLink, settingNumber, startSession } from '../../app/startup-helpers';
-import {
-  STARTUP_FAILED,
-  USER_REGISTERED_AS_GUEST,
-  USER_REGISTER_FOR_DYNAMIC_LINK,
-} from '../../app/startup-topics';
-import { STARTUP_MESSAGES } from '../../app/startup-messages';
 import { Analytics } from '../../platform/analytics';
 import { localDateTimeText } from '../../platform/dates';
 import { errorText } from '../../platform/error-text';
@@ -19,13 +12,16 @@ import { DeviceInformation } from '../../platform/native/device-information';
 import { SimInformation, SimRecord } from '../../platform/native/sim-information';
 import { UniqueDeviceId } from '../../platform/native/unique-device-id';
 import { PageStack } from '../../platform/navigation/page-stack';
-import { SETTINGS_DONE } from '../../providers/app-configuration/app-configuration';
+import { settingNumber } from '../../providers/app-configuration/setting-number';
 import { LocalGameDataProvider } from '../../providers/local-game-data/local-game-data';
 import { RemoteLoggerProvider } from '../../providers/remote-logger/remote-logger';
 import { TZNUser } from '../../providers/tarvo-setups-az-api/account-records';
+import { hasShortLink } from '../../providers/tarvo-setups-az-api/referral-links';
+import { startSession } from '../../providers/tarvo-setups-az-api/session';
 import { TarvoGameAzApiProvider } from '../../providers/tarvo-game-az-api/tarvo-game-az-api';
 import { TarvoSetupsAzApiProvider } from '../../providers/tarvo-setups-az-api/tarvo-setups-az-api';
 import { TabsPage } from '../tabs/tabs';
+import { STARTUP_MESSAGES } from './startup-messages';
 
 /** How long the registration waits for the server settings before it leaves their times unset. */
 export const SETTINGS_WAIT_MS = 10_000;
@@ -77,7 +73,7 @@ export class SignupPage {
     addIcons({ 'log-in': logIn });
     this.remoteLoggerService.setCurrentPage('SIGNUP');
     if (this.setting('appWelcomeMessageTitle') !== undefined) this.readWelcomeTexts();
-    this.events.subscribe(SETTINGS_DONE, () => this.readWelcomeTexts());
+    this.events.subscribe('appConfig:extraAppSettingsDone', () => this.readWelcomeTexts());
     void this.getRegisterAsGuestDeviceInfo();
   }
 
@@ -138,7 +134,7 @@ export class SignupPage {
         throw new Error('the registration answer carries no user');
     } catch (error) {
       this.remoteLoggerService.setInfo('PLAY_AS_GUEST', errorText(error), 'REGISTER FAIL');
-      this.events.publish(STARTUP_FAILED, STARTUP_MESSAGES.registration);
+      this.events.publish('app:startupFailed', STARTUP_MESSAGES.registration);
       return;
     }
 
@@ -153,14 +149,14 @@ export class SignupPage {
       this.remoteLoggerService.setInfo('PLAY_AS_GUEST', '', 'RETRIEVED');
       user.id = stored.id;
       // The id is in place before the topic goes out, so the preload uses the adopted id.
-      this.events.publish(SETTINGS_DONE);
+      this.events.publish('appConfig:extraAppSettingsDone');
     }
 
     await this.settingsHeld();
     this.setFirstTimes();
     user.currentFPrint = this.deviceFPrint;
     this.localData.updateLoggedUserFrom(stored);
-    this.events.publish(USER_REGISTERED_AS_GUEST);
+    this.events.publish('user:registeredAsGuest');
     await this.authenticate();
   }
 
@@ -183,7 +179,7 @@ export class SignupPage {
     if (this.platform.isOnDevice) this.analytics.setUserId(user.id).catch(() => undefined);
 
     if (user.hasBeenReffered === -1 && !(await this.device.isVirtual())) void this.claimReferral();
-    if (!hasShortLink(user.referralURL)) this.events.publish(USER_REGISTER_FOR_DYNAMIC_LINK);
+    if (!hasShortLink(user.referralURL)) this.events.publish('user:registerForDynamicLink');
   }
 
   private async claimReferral(): Promise<void> {
@@ -225,7 +221,7 @@ export class SignupPage {
   private async settingsHeld(): Promise<void> {
     if (this.tarvoGameAzApi.appConfig.APP_CONFIG?.otherConfigs) return;
     const arrived = new Observable<void>((subscriber) =>
-      this.events.subscribe(SETTINGS_DONE, () => {
+      this.events.subscribe('appConfig:extraAppSettingsDone', () => {
         subscriber.next();
         subscriber.complete();
       }),

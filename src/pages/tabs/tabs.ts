@@ -14,7 +14,7 @@ import { EventBus } from '../../platform/event-bus';
 import { DEVICE_PROFILE, type DeviceProfile } from '../../platform/native/device-profile';
 import { BrowserBackButton } from '../../platform/navigation/browser-back';
 import { TabSelector } from '../../platform/navigation/tab-selector';
-import { AppConfigurationProvider, SETTINGS_DONE } from '../../providers/app-configuration/app-configuration';
+import { AppConfigurationProvider } from '../../providers/app-configuration/app-configuration';
 import { ContactsPage } from '../contacts/contacts';
 import { HomePage } from '../home/home';
 import { LeaderboardPage } from '../leaderboard/leaderboard';
@@ -60,7 +60,9 @@ export class TabsPage implements OnInit, OnDestroy, TabSelector {
   ) {
     this.entries = new TabEntries(TAB_NAMES, 'home', host);
     this.built = this.entries.built;
-    this.events.subscribe(SETTINGS_DONE, () => this.hideFriendsTab(' DONE : extraAppSettingsDone'));
+    this.events.subscribe('appConfig:extraAppSettingsDone', () =>
+      this.hideFriendsTab(' DONE : extraAppSettingsDone'),
+    );
     // The phone's back button steps back in the tab that is shown, not out of the tab bar.
     platform?.backButton.subscribeWithPriority(10, async (processNextHandler) => {
       const nav = this.shownNav();

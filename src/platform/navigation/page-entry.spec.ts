@@ -1,7 +1,7 @@
 import { Component, NgModule, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { IonicComponentsModule } from '../../app/ionic-components.module';
+import { IonicComponentsModule } from '../../components/ionic-components.module';
 import { enterPage } from './page-entry';
 import { PageStack } from './page-stack';
 

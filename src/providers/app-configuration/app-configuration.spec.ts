@@ -4,7 +4,7 @@ import { MobileServiceConnector } from '../../platform/azure-mobile';
 import { fetchEarly } from '../../platform/early-fetch';
 import { EventBus } from '../../platform/event-bus';
 import { FakeAnswer, deferred, fakeFetch } from '../../testing/fake-fetch';
-import { AppConfigurationProvider, AppConfigRow, SETTINGS_DONE } from './app-configuration';
+import { AppConfigurationProvider, AppConfigRow } from './app-configuration';
 
 const DEV_CONFIG = {
   appEnvironment: '0',
@@ -36,7 +36,7 @@ function setup(
   const connector = new MobileServiceConnector(fetch);
   const events = new EventBus();
   const published = vi.fn();
-  events.subscribe(SETTINGS_DONE, published);
+  events.subscribe('appConfig:extraAppSettingsDone', published);
   const provider = new AppConfigurationProvider(fakeHttp(files), events, connector);
   return { provider, requests, published };
 }
@@ -169,7 +169,7 @@ describe('AppConfigurationProvider settings', () => {
     const { provider } = setup(files, () => ({ body: [row('quizAllowedPerInterval', '5')] }));
     await provider.loadLocal();
     const seen: (string | undefined)[] = [];
-    provider.events.subscribe(SETTINGS_DONE, () =>
+    provider.events.subscribe('appConfig:extraAppSettingsDone', () =>
       seen.push(provider.getExtraAppSettingByKey('quizAllowedPerInterval')),
     );
     await provider.getExtraAppSettings();

@@ -9,8 +9,6 @@ import { ENV_FILE, configFileOf, environmentOf } from './config-files';
 
 export type { EnvironmentName } from './config-files';
 
-export const SETTINGS_DONE = 'appConfig:extraAppSettingsDone';
-
 /** After a failed settings read, lookups start no new read for 2 s, then 4 s, 8 s ... up to a minute. */
 export const SETTINGS_BACKOFF_FIRST_MS = 2_000;
 export const SETTINGS_BACKOFF_MAX_MS = 60_000;
@@ -128,7 +126,7 @@ export class AppConfigurationProvider {
           this.nextLookupReadAt = 0;
           // Rows are stored before the topic goes out, so subscribers' lookups see them.
           config.otherConfigs = rows.filter((row) => String(row?.platform) === config.appEnvironment);
-          this.events.publish(SETTINGS_DONE);
+          this.events.publish('appConfig:extraAppSettingsDone');
         },
         (error) => {
           this.settingsRead = null;

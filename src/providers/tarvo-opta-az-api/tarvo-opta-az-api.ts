@@ -29,8 +29,6 @@ export const PICK_RETRIES = 7;
 /** How far back the played quizzes reach, in calendar days. */
 export const PLAYED_QUIZZES_DAYS = 45;
 
-export const SHOP_PACKS_RETRIEVED = 'shop:ShopPacks_RETRIEVED';
-
 /** A fixture list without the elements that are not records (null, numbers, lists): the rest is kept. */
 export function wellFormedFixtures(list: QuizFixture[]): QuizFixture[] {
   if (!Array.isArray(list)) return list;
@@ -303,7 +301,7 @@ export class TarvoOptaAzApiProvider {
       next: (packs) => {
         if (Array.isArray(packs) && packs.length > 0) {
           this.shopPacks = packs;
-          this.events.publish(SHOP_PACKS_RETRIEVED, packs);
+          this.events.publish('shop:ShopPacks_RETRIEVED', packs);
         }
       },
       error: () => undefined,

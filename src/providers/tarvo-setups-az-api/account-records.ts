@@ -55,10 +55,10 @@ export interface TZNUser {
 }
 
 /**
- * What the device-information plugin tells about the phone. Off the device (a plain browser)
- * there is no native shell, so `shellVersion` is absent.
+ * What the device-information plugin tells about the phone, as registration reads it. Off the
+ * device (a plain browser) there is no native shell, so `shellVersion` is absent.
  */
-export interface DeviceInformation {
+export interface DeviceDescription {
   uuid?: string | null;
   model?: string | null;
   manufacturer?: string | null;
@@ -100,7 +100,15 @@ export interface BalanceRequest {
   CurrencyType: number;
 }
 
+/** The `CurrencyType` of tickets. */
 export const CURRENCY_TICKETS = 1;
+/** The `Reason` of each balance movement the app sends; a quiz's adds the fixture id. */
+export const DAILY_REWARD_REASON = 'Collected Daily Reward <DATETIME>';
+export const FREE_VIDEO_REASON = 'Collected Free Video Reward';
+export const PREDICT_QUIZ_REASON = 'Predict Quiz ';
+
+/** The app version a device row carries, at registration and on every refresh. */
+export const APP_VERSION = '0.9.1';
 
 /** A custom API's answer, with the parsed body as `result`. */
 export interface ApiResponse<T> {

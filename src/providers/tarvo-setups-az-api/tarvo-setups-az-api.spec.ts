@@ -6,7 +6,7 @@ import { MobileServiceConnector, MobileServiceError } from '../../platform/azure
 import { errorText } from '../../platform/error-text';
 import { loadedConfiguration, pathOf } from '../../testing/backend';
 import { FakeAnswer, RecordedRequest, fakeFetch } from '../../testing/fake-fetch';
-import { DeviceInformation, TZNUser } from './account-records';
+import { DeviceDescription, TZNUser } from './account-records';
 import { TarvoSetupsAzApiProvider } from './tarvo-setups-az-api';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -28,7 +28,7 @@ const USER = {
   tokenInternal: 'pw-secret',
 };
 
-const PHONE: DeviceInformation = {
+const PHONE: DeviceDescription = {
   uuid: 'phone-uuid',
   model: 'Pixel 9',
   manufacturer: 'Google',
@@ -202,7 +202,7 @@ describe('TarvoSetupsAzApiProvider requests', () => {
 describe('TarvoSetupsAzApiProvider.setupUser', () => {
   it('registers off the device with "na" device fields and a virtual flag, keeping the three arguments', async () => {
     const { account, requests } = setup((r) => ({ body: r.body }));
-    const browser: DeviceInformation = { ...PHONE, shellVersion: undefined, uuid: 'web-uuid' };
+    const browser: DeviceDescription = { ...PHONE, shellVersion: undefined, uuid: 'web-uuid' };
     await account.setupUser(
       { id: 'u-1', managerName: 'Kestrani12345', managerType: 1 },
       '',

@@ -11,20 +11,18 @@ import {
 import { serviceMessageOf } from '../../platform/error-text';
 import { AppConfigurationProvider } from '../app-configuration/app-configuration';
 import {
+  APP_VERSION,
   AccountUser,
   ApiResponse,
   AuthRequest,
   AuthResult,
   BalanceRequest,
-  DeviceInformation,
+  DeviceDescription,
   ShortLinkRequest,
   ShortLinkResponse,
   TZNUser,
   TZNUserDevice,
 } from './account-records';
-
-/** The app version a device is registered with. */
-export const REGISTERED_APP_VERSION = '0.9.1';
 
 /** The device fields a refresh sends; never `userProfileId` or `appVersion`. */
 const DEVICE_REFRESH_FIELDS = [
@@ -89,7 +87,7 @@ export class TarvoSetupsAzApiProvider {
   setupUser(
     user: AccountUser,
     _profile: unknown,
-    device: DeviceInformation,
+    device: DeviceDescription,
     deviceUDID?: string,
     simUUID?: string,
     fingerPrint?: string,
@@ -104,7 +102,7 @@ export class TarvoSetupsAzApiProvider {
           deviceMan: device.manufacturer ?? undefined,
           deviceOS: device.platform ?? undefined,
           deviceOSVer: device.version ?? undefined,
-          appVersion: REGISTERED_APP_VERSION,
+          appVersion: APP_VERSION,
           deviceSerial: device.serial ?? undefined,
           deviceIsVirtual: device.isVirtual ?? undefined,
         }
@@ -115,7 +113,7 @@ export class TarvoSetupsAzApiProvider {
           deviceMan: 'na',
           deviceOS: 'na',
           deviceOSVer: 'na',
-          appVersion: REGISTERED_APP_VERSION,
+          appVersion: APP_VERSION,
           deviceSerial: 'na',
           deviceIsVirtual: true,
         };
