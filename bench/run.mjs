@@ -6,7 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../scripts/chromium.mjs';
-import { startServices as startTestServices } from '../scripts/services.mjs';
+import { startServices as startTestServices } from '../scripts/services.cjs';
 import { buildShell } from './shell.mjs';
 import { initialBundle } from './weight.mjs';
 

@@ -1,5 +1,5 @@
 import { test as base, expect, type APIRequestContext } from '@playwright/test';
-import { startServices } from '../scripts/services.mjs';
+import { startServices } from '../scripts/services.cjs';
 
 /** The local services in test mode, one instance per worker, on a free loopback port. */
 export interface Services {

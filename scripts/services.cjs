@@ -1,12 +1,12 @@
 // Starts the local services in test mode for the browser tests and the bench: a free loopback
 // port, a fresh database in a temporary folder, the built app as the static files.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+// CommonJS, so that both the bench (Node ESM) and the browser tests (compiled to CommonJS) load it.
+const { spawn } = require('node:child_process');
+const { mkdtempSync, rmSync } = require('node:fs');
+const { tmpdir } = require('node:os');
+const { join, resolve } = require('node:path');
 
-const REPO = fileURLToPath(new URL('..', import.meta.url));
+const REPO = resolve(__dirname, '..');
 const START_TIMEOUT_MS = 20_000;
 /** How much of the services' latest output an error shows. */
 const OUTPUT_KEPT = 8000;
@@ -24,7 +24,7 @@ const OUTPUT_KEPT = 8000;
  * @param {{ staticDir?: string }} [options] the built app, relative to the repository
  * @returns {Promise<RunningServices>}
  */
-export async function startServices({ staticDir = 'dist/velkano/browser' } = {}) {
+async function startServices({ staticDir = 'dist/velkano/browser' } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'velkano-services-'));
   const child = spawn(
     join(REPO, 'node_modules/.bin/tsx'),
@@ -94,3 +94,5 @@ export async function startServices({ staticDir = 'dist/velkano/browser' } = {})
     },
   };
 }
+
+module.exports = { startServices };
