@@ -2,12 +2,12 @@
 // returning fan in headless chromium against the local services (at this machine's speed, and on
 // the phone profile against the shell), and the backend requests of one start of each kind.
 // Prints one table and writes it to bench/results/bench.json.
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../scripts/chromium.mjs';
+import { startServices as startTestServices } from '../scripts/services.cjs';
 import { measurePhone, phoneFigures, startProxy } from './phone.mjs';
 import { buildShell } from './shell.mjs';
 import { shifted, summary } from './stats.mjs';
@@ -19,33 +19,7 @@ const SPLASH_DELAY_MS = 2000;
 const APP_DIR = join(repo, 'dist/velkano/browser');
 
 async function startServices(staticDir) {
-  const dir = mkdtempSync(join(tmpdir(), 'velkano-bench-'));
-  const child = spawn(
-    join(repo, 'node_modules/.bin/tsx'),
-    [
-      'local-services/src/main.ts',
-      '--test-mode',
-      '--port',
-      '0',
-      '--db',
-      join(dir, 'bench.db'),
-      '--static',
-      staticDir,
-    ],
-    { cwd: repo, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  const url = await new Promise((ok, fail) => {
-    let out = '';
-    const timer = setTimeout(() => fail(new Error(`The local services did not start:\n${out}`)), 20_000);
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const found = /http:\/\/127\.0\.0\.1:\d+/.exec(out);
-      if (found) {
-        clearTimeout(timer);
-        ok(found[0]);
-      }
-    });
-  });
+  const { url, stop } = await startTestServices({ staticDir });
   return {
     url,
     control: (path, body = {}) =>
@@ -55,10 +29,7 @@ async function startServices(staticDir) {
         body: JSON.stringify(body),
       }),
     requests: async () => (await fetch(`${url}/__control/requests`)).json(),
-    stop: () => {
-      child.kill();
-      rmSync(dir, { recursive: true, force: true });
-    },
+    stop,
   };
 }
 

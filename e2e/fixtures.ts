@@ -1,57 +1,11 @@
 import { test as base, expect, type APIRequestContext } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { startServices } from '../scripts/services.cjs';
 
 /** The local services in test mode, one instance per worker, on a free loopback port. */
 export interface Services {
   url: string;
   /** Calls a control route of the test-mode services. */
   control(request: APIRequestContext, path: string, body?: unknown): Promise<unknown>;
-}
-
-async function startServices(): Promise<{ url: string; stop: () => void }> {
-  const dir = mkdtempSync(join(tmpdir(), 'velkano-e2e-'));
-  const child: ChildProcess = spawn(
-    'node_modules/.bin/tsx',
-    [
-      'local-services/src/main.ts',
-      '--test-mode',
-      '--port',
-      '0',
-      '--db',
-      join(dir, 'velkano.db'),
-      '--static',
-      'dist/velkano/browser',
-    ],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`The local services did not start:\n${output}`)), 20_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /http:\/\/127\.0\.0\.1:\d+/.exec(output);
-      if (found) {
-        clearTimeout(timer);
-        resolve(found[0]);
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`The local services stopped (${code}):\n${output}`));
-    });
-  });
-  return {
-    url,
-    stop: () => {
-      child.kill();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
 }
 
 export const test = base.extend<{ services: Services }, { workerServices: { url: string } }>({

@@ -4,7 +4,9 @@ import type { Services } from './context';
 import { resetDatabase } from './db';
 import { badRequest, forbidden, notFound } from './errors';
 import { TABLES_BY_SERVICE, TZNUser } from './schema';
-import { checkId, clearStatements, getRow, requireObject, stmt, toWire, updateRow } from './tables';
+import { checkId, requireObject } from './bodies';
+import { getRow, toWire, updateRow } from './rows';
+import { clearStatements, stmt } from './statements';
 
 /**
  * Test-mode controls under /__control/ (only with --test-mode, loopback peers

@@ -1,12 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { CURRENCY_VELKANOS, recordMovement } from './balance-movements';
 import { isoAt } from './clock';
 import type { Services } from './context';
 import { parseTimeParam } from './dates';
 import { badRequest, conflict } from './errors';
-import { CURRENCY_VELKANOS, recordMovement } from './game';
 import { quizClosed } from './limits';
 import { QuizGame, QuizGamePick, QuizQuestion, TZNUser } from './schema';
-import { getRow, insertRow, listRows, newRowId, readBody, stmt, toWire, updateRow } from './tables';
+import { newRowId, readBody } from './bodies';
+import { listRows } from './list-query';
+import { getRow, insertRow, toWire, updateRow } from './rows';
+import { stmt } from './statements';
 import { mountService, queryText, requireQueryText, type ApiRoutes, type TableRoutes } from './wire';
 
 /**

@@ -1,24 +1,24 @@
 import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { CURRENCY_TICKETS, CURRENCY_VELKANOS, recordMovement } from './balance-movements';
 import { isoAt } from './clock';
 import type { Services } from './context';
 import { badRequest, conflict, notFound, unauthorized } from './errors';
 import { checkTicketCredit, checkUserTexts } from './limits';
 import { serviceSetting } from './quenta';
-import { Offer, OfferClaim, TZNUser, TZNUserDevice, TZNUserProfile, XFriend } from './schema';
-import { NEVER_COLLECTED } from './seed';
 import {
-  checkId,
-  getRow,
-  insertRow,
-  listRows,
-  newRowId,
-  readBody,
-  requireObject,
-  stmt,
-  toWire,
-  updateRow,
-} from './tables';
+  NEVER_COLLECTED,
+  Offer,
+  OfferClaim,
+  TZNUser,
+  TZNUserDevice,
+  TZNUserProfile,
+  XFriend,
+} from './schema';
+import { checkId, newRowId, readBody, requireObject } from './bodies';
+import { listRows } from './list-query';
+import { getRow, insertRow, toWire, updateRow } from './rows';
+import { stmt } from './statements';
 import { mountService, readApiBody, type ApiRoutes, type TableRoutes } from './wire';
 
 /**
@@ -30,8 +30,6 @@ import { mountService, readApiBody, type ApiRoutes, type TableRoutes } from './w
 
 const SESSION_MS = 30 * 24 * 3600_000;
 const MAX_AMOUNT = 1_000_000;
-export const CURRENCY_TICKETS = 1;
-export const CURRENCY_VELKANOS = 2;
 
 const sha256 = (text: string | Buffer) => createHash('sha256').update(text).digest();
 const newSecret = () => randomBytes(32).toString('base64url');
@@ -53,21 +51,6 @@ const DEVICE_PATCH_FIELDS = [
   'simDeviceId',
 ];
 const DEVICE_INSERT_FIELDS = [...DEVICE_PATCH_FIELDS, 'userProfileId', 'appVersion'];
-
-export function recordMovement(
-  services: Services,
-  userId: string,
-  currencyType: number,
-  amount: number,
-  balanceAfter: number,
-  reason: string,
-) {
-  stmt(
-    services.db,
-    `INSERT INTO balance_movements (id, userId, currencyType, amount, balanceAfter, reason, createdAt)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(randomUUID(), userId, currencyType, amount, balanceAfter, reason, isoAt(services.clock.now()));
-}
 
 export function gameService(services: Services) {
   const { db, clock } = services;

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import { ticketCreditTimes } from './balance-movements';
 import type { Services } from './context';
 import { badRequest, conflict } from './errors';
 import { serviceSetting } from './quenta';
@@ -24,18 +24,6 @@ function settingNumber(services: Services, key: string): number {
   return text === undefined || text.trim() === '' ? NaN : Number(text);
 }
 
-/** Times (ms) of the user's earlier ticket credits whose reason starts with `prefix`, oldest first. */
-function creditTimes(db: Database, userId: string, prefix: string): number[] {
-  const rows = db
-    .prepare(
-      `SELECT createdAt FROM balance_movements
-       WHERE userId = ? AND currencyType = 1 AND amount < 0 AND substr(reason, 1, ?) = ?
-       ORDER BY createdAt, rowid`,
-    )
-    .all(userId, prefix.length, prefix) as { createdAt: string }[];
-  return rows.map((row) => Date.parse(row.createdAt));
-}
-
 /**
  * Refuses a ticket credit (a negative `Balance` amount) the app could not have given: only the
  * daily reward, once per its interval and of its size, and the free-video ticket, one at a time
@@ -51,7 +39,7 @@ export function checkTicketCredit(services: Services, userId: string, amount: nu
     const hours = settingNumber(services, 'quizTicketRewardIntervalHours');
     if (!(size > 0) || !(hours > 0)) throw badRequest('The daily reward is not available');
     if (-amount !== size) throw badRequest(`The daily reward is ${size} ticket(s)`);
-    const last = creditTimes(db, userId, DAILY_REWARD_PREFIX).at(-1);
+    const last = ticketCreditTimes(db, userId, DAILY_REWARD_PREFIX).at(-1);
     if (last !== undefined && now - last < hours * HOUR_MS)
       throw conflict('The daily reward has been collected already');
     return;
@@ -63,7 +51,7 @@ export function checkTicketCredit(services: Services, userId: string, amount: nu
     if (amount !== -1) throw badRequest('A free video earns 1 ticket');
     let windowStart = -Infinity;
     let count = 0;
-    for (const at of creditTimes(db, userId, FREE_VIDEO_REASON)) {
+    for (const at of ticketCreditTimes(db, userId, FREE_VIDEO_REASON)) {
       if (at >= windowStart + hours * HOUR_MS) {
         windowStart = at;
         count = 0;

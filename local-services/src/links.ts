@@ -4,7 +4,8 @@ import { isoAt } from './clock';
 import type { Services } from './context';
 import { badRequest, forbidden, notFound } from './errors';
 import { serviceSetting } from './quenta';
-import { requireObject, stmt } from './tables';
+import { requireObject } from './bodies';
+import { stmt } from './statements';
 
 /**
  * The link shortener:

@@ -2,9 +2,12 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Services } from './context';
 import { isoAt } from './clock';
-import { AppConfig, LogTables } from './schema';
-import { SERVICE_PLATFORM } from './seed';
-import { getRow, insertRow, listRows, readBody, stmt, toWire, type TableDef } from './tables';
+import { readBody } from './bodies';
+import { listRows } from './list-query';
+import { getRow, insertRow, toWire } from './rows';
+import { AppConfig, LogTables, SERVICE_PLATFORM } from './schema';
+import { stmt } from './statements';
+import type { TableDef } from './table-def';
 import { mountService, type TableRoutes } from './wire';
 
 /** The Quenta service: the settings table and the log tables, both anonymous. */

@@ -1,4 +1,10 @@
-import { defineTable, q, type ColumnType, type TableDef } from './tables';
+import { defineTable, q, type ColumnType, type TableDef } from './table-def';
+
+/** The settings rows the local services themselves read (reward, link key): the development environment. */
+export const SERVICE_PLATFORM = '0';
+
+/** The game service's mark for "never collected a daily ticket". */
+export const NEVER_COLLECTED = '2001-01-01T00:00:00.000Z';
 
 // ---------- Quenta service ----------
 

@@ -2,13 +2,20 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { isoAt } from './clock';
 import { formatMatchDate } from './dates';
-import { AppConfig, Offer, QuizGame, QuizGamePick, QuizQuestion, TZNUser, TZNUserProfile } from './schema';
-import { insertRow } from './tables';
+import { insertRow } from './rows';
+import {
+  AppConfig,
+  NEVER_COLLECTED,
+  Offer,
+  QuizGame,
+  QuizGamePick,
+  QuizQuestion,
+  TZNUser,
+  TZNUserProfile,
+} from './schema';
 
 /** The environment numbers whose settings rows are seeded. */
 export const PLATFORMS = ['0', '2', '4'] as const;
-/** The rows the local services themselves read (reward, link key): the development environment. */
-export const SERVICE_PLATFORM = '0';
 
 export const SEED_SETTINGS: Record<string, string> = {
   showFriendsTab: '1',
@@ -322,9 +329,6 @@ export function topUpFixtures(db: Database, now: number): number {
   );
   return upcoming.length;
 }
-
-/** The game service's mark for "never collected a daily ticket". */
-export const NEVER_COLLECTED = '2001-01-01T00:00:00.000Z';
 
 export const SEED_COUNTS = {
   fixtures: FIXTURES.length,

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { badRequest, methodNotAllowed } from './errors';
-import { coerce, findColumn, requireObject, type ColumnType, type TableDef } from './tables';
+import { coerce, requireObject } from './bodies';
+import { findColumn, type ColumnType, type TableDef } from './table-def';
 
 /**
  * The Azure Mobile Apps wire form shared by the three services:

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { MATCH_LENGTH_MS } from '../src/feed';
 import { MAX_BODY_DEPTH } from '../src/limits';
 import { TZNUser } from '../src/schema';
-import { MAX_STATEMENTS, statementCount } from '../src/tables';
+import { MAX_STATEMENTS, statementCount } from '../src/statements';
 import { call, guestBody, HOUR, makeApp, NOW, rows, signedInGuest, ZUMO, type Guest } from './helpers';
 
 /** What a client cannot do, whatever it sends: one table of cases per rule. */

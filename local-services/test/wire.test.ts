@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppConfig, QuizGame } from '../src/schema';
 import { buildServer } from '../src/server';
-import { parseFilter } from '../src/tables';
+import { parseFilter } from '../src/odata-filter';
 import { call, guestBody, makeApp, NOW, rows } from './helpers';
 
 describe('$filter', () => {
