@@ -27,7 +27,8 @@ export interface OfferClaim {
 /** One friend of the signed-in user. */
 export interface XFriend {
   id?: string;
-  friendUser: { managerName?: string; velkanos?: number; [other: string]: unknown };
+  // The service sends null once the friend's user is gone.
+  friendUser: null | { managerName?: string; velkanos?: number; [other: string]: unknown };
   createdAt?: string;
 }
 
