@@ -1,5 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { type Services, enterAsNewFan, expect, storedRows, test } from './fixtures';
+import { fixtureRow, playAndSubmit } from './quiz-journey';
 
 const DEMO_USER = '11111111-1111-4111-8111-111111111111';
 
@@ -25,10 +26,6 @@ interface MovementRow {
 }
 
 /** The upcoming Italy v Netherlands fixture on Home (kick-off two hours after the seeding). */
-function fixtureRow(page: Page): Locator {
-  return page.locator('page-home .fixture').filter({ hasText: 'Italy' }).filter({ hasText: 'Netherlands' });
-}
-
 function ticketCount(page: Page): Locator {
   return page.locator('page-home header-right-buttons .tickets-count');
 }
@@ -39,29 +36,6 @@ async function fanWithTickets(page: Page): Promise<number> {
   await page.getByRole('button', { name: /Collect Your Daily Ticket/ }).click();
   await expect(ticketCount(page)).not.toHaveText('0');
   return Number(await ticketCount(page).textContent());
-}
-
-/** From Home: "PREDICT", a pick on every question in turn, "Submit", "Confirm predictions", "OK". */
-async function playAndSubmit(page: Page, tap: 'click' | 'dblclick' = 'click'): Promise<number> {
-  const predict = fixtureRow(page).getByRole('button', { name: /PREDICT/ });
-  await (tap === 'dblclick' ? predict.dblclick() : predict.click());
-  const quiz = page.locator('page-quiz-details');
-  await expect(quiz).toHaveCount(1);
-  const steps = quiz.locator('progress-bar .steps');
-  await expect(steps).toHaveText(/^1 of [1-9]\d*$/);
-  const total = Number(/of (\d+)/.exec((await steps.textContent()) ?? '')?.[1]);
-
-  for (let n = 1; n <= total; n++) {
-    await expect(steps).toHaveText(`${n} of ${total}`);
-    const option = quiz.locator('button.quiz-option').nth((n - 1) % 2);
-    await option.click();
-    await expect(option).toHaveClass(/selected/);
-  }
-  await quiz.getByRole('button', { name: 'Submit' }).click();
-  const confirm = page.locator('ion-alert').filter({ hasText: 'Confirm predictions' });
-  await expect(confirm).toContainText('Submitting the predictions will cost you 1 ticket.');
-  await confirm.getByRole('button', { name: 'OK' }).click();
-  return total;
 }
 
 async function fanRows(request: APIRequestContext, services: Services) {

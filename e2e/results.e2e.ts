@@ -1,5 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { type Services, enterAsNewFan, expect, storedRows, test } from './fixtures';
+import { fixtureRow, playAndSubmit } from './quiz-journey';
 
 const DEMO_USER = '11111111-1111-4111-8111-111111111111';
 const HOUR = 3600_000;
@@ -12,34 +13,12 @@ interface QuestionResult {
   Status: number;
 }
 
-function fixtureRow(page: Page): Locator {
-  return page.locator('page-home .fixture').filter({ hasText: 'Italy' }).filter({ hasText: 'Netherlands' });
-}
-
 /** A new fan collects the day's ticket, then plays the Italy v Netherlands quiz, A and B in turn. */
 async function playQuiz(page: Page): Promise<number> {
   await enterAsNewFan(page);
   await page.getByRole('button', { name: /Collect Your Daily Ticket/ }).click();
   await expect(page.locator('page-home header-right-buttons .tickets-count')).not.toHaveText('0');
-  await fixtureRow(page)
-    .getByRole('button', { name: /PREDICT/ })
-    .click();
-  const quiz = page.locator('page-quiz-details');
-  const steps = quiz.locator('progress-bar .steps');
-  await expect(steps).toHaveText(/^1 of [1-9]\d*$/);
-  const total = Number(/of (\d+)/.exec((await steps.textContent()) ?? '')?.[1]);
-  for (let n = 1; n <= total; n++) {
-    await expect(steps).toHaveText(`${n} of ${total}`);
-    const option = quiz.locator('button.quiz-option').nth((n - 1) % 2);
-    await option.click();
-    await expect(option).toHaveClass(/selected/);
-  }
-  await quiz.getByRole('button', { name: 'Submit' }).click();
-  await page
-    .locator('ion-alert')
-    .filter({ hasText: 'Confirm predictions' })
-    .getByRole('button', { name: 'OK' })
-    .click();
+  const total = await playAndSubmit(page);
   await expect(fixtureRow(page).getByRole('button', { name: 'PREDICTED' })).toBeVisible();
   return total;
 }
