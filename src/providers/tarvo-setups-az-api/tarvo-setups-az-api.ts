@@ -10,6 +10,7 @@ import {
 } from '../../platform/azure-mobile';
 import { serviceMessageOf } from '../../platform/error-text';
 import { AppConfigurationProvider } from '../app-configuration/app-configuration';
+import { registeredDeviceRow } from '../device-record/device-rows';
 import {
   AccountUser,
   ApiResponse,
@@ -22,9 +23,6 @@ import {
   TZNUser,
   TZNUserDevice,
 } from './account-records';
-
-/** The app version a device is registered with. */
-export const REGISTERED_APP_VERSION = '0.9.1';
 
 /** The device fields a refresh sends; never `userProfileId` or `appVersion`. */
 const DEVICE_REFRESH_FIELDS = [
@@ -95,33 +93,11 @@ export class TarvoSetupsAzApiProvider {
     fingerPrint?: string,
   ): Promise<TZNUser> {
     const profileId = uuidv4();
-    const onDevice = Boolean(device?.shellVersion);
-    const deviceRow: TZNUserDevice = onDevice
-      ? {
-          userProfileId: profileId,
-          deviceId: device.uuid ?? undefined,
-          deviceName: device.model ?? undefined,
-          deviceMan: device.manufacturer ?? undefined,
-          deviceOS: device.platform ?? undefined,
-          deviceOSVer: device.version ?? undefined,
-          appVersion: REGISTERED_APP_VERSION,
-          deviceSerial: device.serial ?? undefined,
-          deviceIsVirtual: device.isVirtual ?? undefined,
-        }
-      : {
-          userProfileId: profileId,
-          deviceId: 'na',
-          deviceName: 'na',
-          deviceMan: 'na',
-          deviceOS: 'na',
-          deviceOSVer: 'na',
-          appVersion: REGISTERED_APP_VERSION,
-          deviceSerial: 'na',
-          deviceIsVirtual: true,
-        };
-    deviceRow.deviceUDID = given(deviceUDID);
-    deviceRow.otherID1 = given(fingerPrint);
-    deviceRow.simDeviceId = given(simUUID);
+    const deviceRow = registeredDeviceRow(device, profileId, {
+      deviceUDID,
+      simDeviceId: simUUID,
+      fingerPrint,
+    });
 
     const row: TZNUser = {
       id: user.id,
