@@ -1,8 +1,22 @@
-import { Injector } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { Subject, of, throwError } from 'rxjs';
 import { SignupPage } from '../pages/signup/signup';
 import { TabsPage } from '../pages/tabs/tabs';
+import { Analytics } from '../platform/analytics';
+import type { CurrentUser } from '../platform/azure-mobile';
+import { ImageLoaderConfig } from '../platform/cached-image/image-loader-config';
 import { EventBus } from '../platform/event-bus';
+import { AppPlatform } from '../platform/native/app-platform';
+import { CrashAnalytics, CrashReporting } from '../platform/native/crash-reporting';
+import { DeviceInformation } from '../platform/native/device-information';
+import { DynamicLinks } from '../platform/native/dynamic-links';
+import { NativeSplash } from '../platform/native/native-splash';
+import { PushNotifications } from '../platform/native/push-notifications';
+import { RewardedAds } from '../platform/native/rewarded-ads';
+import { SimInformation } from '../platform/native/sim-information';
+import { StatusBarLayer } from '../platform/native/status-bar';
+import { UniqueDeviceId } from '../platform/native/unique-device-id';
+import { ResponseCache } from '../platform/response-cache';
 import { AppConfigurationProvider, AppConfigRecord } from '../providers/app-configuration/app-configuration';
 import { LocalGameDataProvider } from '../providers/local-game-data/local-game-data';
 import {
@@ -11,11 +25,14 @@ import {
   StoredUser,
   defaultLoggedUser,
 } from '../providers/local-game-data/logged-user';
+import { UserFingerprintGenerator } from '../providers/local-game-data/user-fingerprint';
 import { RemoteLoggerProvider } from '../providers/remote-logger/remote-logger';
 import { TarvoGameAzApiProvider } from '../providers/tarvo-game-az-api/tarvo-game-az-api';
 import { TarvoOptaAzApiProvider } from '../providers/tarvo-opta-az-api/tarvo-opta-az-api';
+import { TZNUser } from '../providers/tarvo-setups-az-api/account-records';
 import { TarvoSetupsAzApiProvider } from '../providers/tarvo-setups-az-api/tarvo-setups-az-api';
 import { deferred } from '../testing/fake-fetch';
+import { provideFake } from '../testing/fakes';
 import { useTimeZone } from '../testing/time-zone';
 import { UnreadableRecordError } from '../platform/protected-store';
 import { MyApp } from './app.component';
@@ -31,7 +48,7 @@ interface Options {
   ios?: boolean;
   onDevice?: boolean;
   virtual?: boolean;
-  rows?: unknown[];
+  rows?: TZNUser[];
   fingerprint?: string;
 }
 
@@ -58,27 +75,22 @@ function build(options: Options = {}) {
     setLoggedInUser: vi.fn(async () => undefined),
     setAsideUnreadableRecord: vi.fn(async () => undefined),
     discardUnreadableRecord: vi.fn(async () => undefined),
-    getUserFPrint: () => ({ get: async () => ({ hash: options.fingerprint ?? 'fp-new', components: [] }) }),
+    getUserFPrint: () =>
+      new UserFingerprintGenerator({
+        read: async () => ({ hash: options.fingerprint ?? 'fp-new', components: [] }),
+      }),
   };
   const setups = {
-    client: { currentUser: null as unknown },
+    client: { currentUser: null as CurrentUser | null },
     authenticateUser: vi.fn(async () => ({ result: { token: 'session-1' } })),
     getUserInfo: vi.fn(() => of(options.rows ?? [])),
     updateUserDeviceFPrint: vi.fn(async () => ({})),
     updateUserDevice: vi.fn(async () => ({})),
     createDynamicLink: vi.fn(() => of({ shortLink: 'https://s.example/abc' })),
   };
-  const game = { client: { currentUser: null as unknown } };
+  const game = { client: { currentUser: null as CurrentUser | null } };
   const opta = { getOptaQuizFixturesAPIToList: vi.fn() };
   const logger = { setUserData: vi.fn(), setInfo: vi.fn(), setCurrentPage: vi.fn() };
-  const services = new Map<unknown, unknown>([
-    [TarvoGameAzApiProvider, game],
-    [TarvoSetupsAzApiProvider, setups],
-    [TarvoOptaAzApiProvider, opta],
-    [RemoteLoggerProvider, logger],
-    [LocalGameDataProvider, localData],
-  ]);
-  const injector = { get: (token: unknown) => services.get(token) } as Injector;
   const ready = deferred<void>();
   const platform = {
     ready: () => ready.promise,
@@ -112,15 +124,6 @@ function build(options: Options = {}) {
     logEvent: vi.fn(async () => undefined),
   };
   const links = new Subject<{ deepLink: string }>();
-  const push = {
-    startInit: vi.fn(function (this: unknown) {
-      return push;
-    }),
-    inFocusDisplaying: vi.fn(() => push),
-    handleNotificationReceived: () => of(),
-    handleNotificationOpened: () => of(),
-    endInit: vi.fn(),
-  };
   const ads = { start: vi.fn(async () => undefined), fetch: vi.fn(async () => undefined) };
   const cache = { setDefaultTTL: vi.fn() };
   const imageLoader = {
@@ -131,25 +134,36 @@ function build(options: Options = {}) {
     setMaximumCacheAge: vi.fn(),
     setFileNameCachedWithExtension: vi.fn(),
   };
-  const app = new MyApp(
-    appConfig as unknown as AppConfigurationProvider,
-    events,
-    injector,
-    platform as never,
-    { overlayAndHide: async () => undefined } as never,
-    { hide: async () => undefined } as never,
-    imageLoader as never,
-    cache as never,
-    device as never,
-    sim as never,
-    udid as never,
-    resolved as never,
-    resolved as never,
-    analytics as never,
-    push as never,
-    { onDynamicLink: () => links.asObservable() } as never,
-    ads as never,
-  );
+  TestBed.configureTestingModule({
+    providers: [
+      MyApp,
+      { provide: EventBus, useValue: events },
+      provideFake(AppConfigurationProvider, appConfig),
+      provideFake(TarvoGameAzApiProvider, game),
+      provideFake(TarvoSetupsAzApiProvider, setups),
+      provideFake(TarvoOptaAzApiProvider, opta),
+      provideFake(RemoteLoggerProvider, logger),
+      provideFake(LocalGameDataProvider, localData),
+      provideFake(AppPlatform, platform),
+      provideFake(StatusBarLayer, { overlayAndHide: async () => undefined }),
+      provideFake(NativeSplash, { hide: async () => undefined }),
+      provideFake(ImageLoaderConfig, imageLoader),
+      provideFake(ResponseCache, cache),
+      provideFake(DeviceInformation, device),
+      provideFake(SimInformation, sim),
+      provideFake(UniqueDeviceId, udid),
+      provideFake(CrashReporting, resolved),
+      provideFake(CrashAnalytics, resolved),
+      provideFake(Analytics, analytics),
+      provideFake(DynamicLinks, { onDynamicLink: () => links.asObservable() }),
+      provideFake(RewardedAds, ads),
+    ],
+  });
+  // The real push layer (its calls are chained); only its start and end are watched.
+  const push = TestBed.inject(PushNotifications);
+  vi.spyOn(push, 'startInit');
+  vi.spyOn(push, 'endInit');
+  const app = TestBed.inject(MyApp);
   return {
     app,
     events,
@@ -422,41 +436,6 @@ describe('MyApp on a device', () => {
     expect(push.startInit).not.toHaveBeenCalled();
     expect(ads.start).not.toHaveBeenCalled();
     expect(analytics.setUserId).not.toHaveBeenCalled();
-  });
-});
-
-describe('MyApp device record refresh', () => {
-  it.each([
-    ['the same fingerprint', 'fp-old', 'ok', false, true],
-    ['a new fingerprint', 'fp-new', 'ok', true, true],
-    ['a new fingerprint whose patch fails', 'fp-new', 'fail', true, false],
-    ['an unreadable fingerprint', 'unknown', 'ok', false, true],
-  ])('with %s', async (_label, fingerprint, patch, patched, updated) => {
-    const { app, setups, localData } = build({ fingerprint, ios: false });
-    localData.loggedUser.currentFPrint = 'fp-old';
-    localData.loggedUser.deviceId = 'row-1';
-    if (patch === 'fail') setups.updateUserDeviceFPrint.mockRejectedValueOnce(new Error('500'));
-    await app.refreshDeviceRecord();
-    expect(setups.updateUserDeviceFPrint.mock.calls.length > 0).toBe(patched);
-    expect(setups.updateUserDevice.mock.calls.length > 0).toBe(updated);
-    if (updated) {
-      const [rowId, record] = setups.updateUserDevice.mock.calls[0] as unknown as [
-        string,
-        Record<string, unknown>,
-      ];
-      expect(rowId).toBe('row-1');
-      expect(record).toMatchObject({ deviceId: 'phone-uuid', deviceUDID: 'unknown', simDeviceId: 'sim-7' });
-      expect(record['otherID1']).toBe(patched ? 'fp-new' : 'fp-old');
-    }
-  });
-
-  it('reads the unique device id on iOS only after a SIM answer', async () => {
-    const { app, setups, udid } = build({ ios: true });
-    await app.updateDeviceInfo();
-    expect(udid.get).toHaveBeenCalled();
-    expect(
-      (setups.updateUserDevice.mock.calls[0] as unknown as [string, { deviceUDID: string }])[1].deviceUDID,
-    ).toBe('udid-1');
   });
 });
 

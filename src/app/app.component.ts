@@ -8,32 +8,26 @@ import {
   UNREADABLE_RECORD_MESSAGE,
 } from '../pages/signup/startup-messages';
 import { TabsPage } from '../pages/tabs/tabs';
-import { Analytics } from '../platform/analytics';
-import { ImageLoaderConfig } from '../platform/cached-image/image-loader-config';
 import { utcParameterText } from '../platform/dates';
 import { errorText } from '../platform/error-text';
 import { EventBus } from '../platform/event-bus';
 import { AppPlatform } from '../platform/native/app-platform';
 import { UnreadableRecordError } from '../platform/protected-store';
-import { CrashAnalytics, CrashReporting } from '../platform/native/crash-reporting';
-import { DeviceInformation } from '../platform/native/device-information';
-import { DynamicLink, DynamicLinks } from '../platform/native/dynamic-links';
+import { DynamicLink } from '../platform/native/dynamic-links';
 import { NativeSplash } from '../platform/native/native-splash';
-import { PushNotifications } from '../platform/native/push-notifications';
-import { RewardedAds } from '../platform/native/rewarded-ads';
-import { SimInformation, SimRecord } from '../platform/native/sim-information';
+import { SimInformation } from '../platform/native/sim-information';
 import { StatusBarLayer } from '../platform/native/status-bar';
-import { UniqueDeviceId } from '../platform/native/unique-device-id';
 import { ResponseCache } from '../platform/response-cache';
 import { AppConfigurationProvider } from '../providers/app-configuration/app-configuration';
 import { settingNumber } from '../providers/app-configuration/setting-number';
+import { DeviceRecordProvider } from '../providers/device-record/device-record';
 import { LocalGameDataProvider } from '../providers/local-game-data/local-game-data';
 import { ALL_ZERO_ID, StoredUser } from '../providers/local-game-data/logged-user';
-import { UNKNOWN_FINGERPRINT } from '../providers/local-game-data/user-fingerprint';
+import { OutsideServicesProvider } from '../providers/outside-services/outside-services';
 import { RemoteLoggerProvider } from '../providers/remote-logger/remote-logger';
 import { TarvoGameAzApiProvider } from '../providers/tarvo-game-az-api/tarvo-game-az-api';
 import { TarvoOptaAzApiProvider } from '../providers/tarvo-opta-az-api/tarvo-opta-az-api';
-import { APP_VERSION, TZNUser, TZNUserDevice } from '../providers/tarvo-setups-az-api/account-records';
+import { TZNUser } from '../providers/tarvo-setups-az-api/account-records';
 import {
   hasShortLink,
   longReferralLink,
@@ -49,6 +43,8 @@ const noop = (): void => undefined;
 /**
  * The root component: the custom splash overlay and the root page stack. Its constructor runs the
  * start-up: settings read, stored user or new guest, sign-in, fixtures preload, native set-up.
+ * The device record and the outside services have providers of their own; the methods here that
+ * hand over to them keep the start-up's order readable in one place.
  */
 @Component({
   selector: 'app-root',
@@ -62,9 +58,6 @@ export class MyApp {
   appSettingsReady = false;
   refCode = '';
   refDeepLink = '';
-  deviceUDID = 'unknown';
-  simDataDeviceID = 'unknown';
-  simData: SimRecord | undefined;
   /** Why the start-up could not finish; shown over the splash with "Retry". */
   startupError: string | null = null;
   retrying = false;
@@ -78,6 +71,7 @@ export class MyApp {
   tarvoOptaAzApi!: TarvoOptaAzApiProvider;
   remoteLoggerService!: RemoteLoggerProvider;
   localData!: LocalGameDataProvider;
+  deviceRecord!: DeviceRecordProvider;
   /** The steps to run again on "Retry", by name, so a step fails into the list once. */
   private readonly failedSteps = new Map<string, () => void | Promise<void>>();
   private readonly failureMessages = new Map<string, string>();
@@ -92,17 +86,9 @@ export class MyApp {
     private readonly platform: AppPlatform,
     private readonly statusBar: StatusBarLayer,
     private readonly splashScreen: NativeSplash,
-    private readonly imageLoaderConfig: ImageLoaderConfig,
     private readonly cache: ResponseCache,
-    private readonly device: DeviceInformation,
     private readonly sim: SimInformation,
-    private readonly uniqueDeviceId: UniqueDeviceId,
-    private readonly crashes: CrashReporting,
-    private readonly crashAnalytics: CrashAnalytics,
-    private readonly firebaseAnalytics: Analytics,
-    private readonly oneSignal: PushNotifications,
-    private readonly dynamicLinks: DynamicLinks,
-    private readonly heyzap: RewardedAds,
+    private readonly outsideServices: OutsideServicesProvider,
   ) {
     this.start();
   }
@@ -153,6 +139,7 @@ export class MyApp {
     this.tarvoOptaAzApi = this.injector.get(TarvoOptaAzApiProvider);
     this.remoteLoggerService = this.injector.get(RemoteLoggerProvider);
     this.localData = this.injector.get(LocalGameDataProvider);
+    this.deviceRecord = this.injector.get(DeviceRecordProvider);
 
     this.platformReady();
     this.cache.setDefaultTTL(300);
@@ -244,11 +231,7 @@ export class MyApp {
         this.events.publish('user:registerForDynamicLink');
     }
     // The fingerprint's long tasks would hold up the splash timer and Home's first drawing.
-    void this.splashLifted.then(() =>
-      this.device.isVirtual().then((virtual) => {
-        if (!virtual) void this.refreshDeviceRecord();
-      }, noop),
-    );
+    void this.splashLifted.then(() => this.refreshDeviceRecord());
     this.StartApp();
     this.rootPage = TabsPage;
     this.hideCustomSplash(SPLASH_DELAY_MS);
@@ -303,67 +286,16 @@ export class MyApp {
   }
 
   registerHeyzapAds(): void {
-    this.heyzap.start(this.appConfig.APP_CONFIG?.['heyzapPublisherId'] as string).then(() => {
-      this.remoteLoggerService.setInfo('HeyzapAds_STARTED', '', '');
-      this.heyzap.fetch().catch(noop);
-    }, noop);
+    this.outsideServices.registerHeyzapAds();
   }
 
-  /** Patches the fingerprint when it changed, then refreshes the device record. */
-  async refreshDeviceRecord(): Promise<void> {
-    const user = this.localData.loggedUser;
-    const { hash } = await this.localData.getUserFPrint().get();
-    // An unreadable fingerprint must not overwrite the one the row holds.
-    if (hash === user.currentFPrint || hash === UNKNOWN_FINGERPRINT) {
-      await this.updateDeviceInfo();
-      return;
-    }
-    try {
-      await this.tarvoSetupsAzApi.updateUserDeviceFPrint(user.deviceId, hash);
-    } catch {
-      return;
-    }
-    user.currentFPrint = hash;
-    void this.localData.setLoggedInUser();
-    await this.updateDeviceInfo();
+  /** Unless the device is virtual, starts the device record refresh; nothing waits for its end. */
+  refreshDeviceRecord(): Promise<void> {
+    return this.deviceRecord.refreshUnlessVirtual();
   }
 
-  async updateDeviceInfo(): Promise<void> {
-    const user = this.localData.loggedUser;
-    let record: TZNUserDevice;
-    try {
-      const info = await this.device.get();
-      record = {
-        deviceId: info.uuid,
-        deviceName: info.model,
-        deviceMan: info.manufacturer,
-        deviceOS: info.platform,
-        deviceOSVer: info.version,
-        appVersion: APP_VERSION,
-        deviceSerial: info.serial,
-        deviceIsVirtual: info.isVirtual,
-        deviceUDID: this.deviceUDID,
-        otherID1: user.currentFPrint,
-        simDeviceId: this.simDataDeviceID,
-      };
-    } catch {
-      return;
-    }
-    try {
-      const sim = await this.sim.getSimInfo();
-      this.simData = sim;
-      if (sim?.deviceId) this.simDataDeviceID = record.simDeviceId = sim.deviceId;
-      if (this.platform.isIOS()) {
-        try {
-          this.deviceUDID = record.deviceUDID = await this.uniqueDeviceId.get();
-        } catch {
-          // sent with the identifier it had
-        }
-      }
-    } catch {
-      // sent as built
-    }
-    this.tarvoSetupsAzApi.updateUserDevice(user.deviceId, record).catch(noop);
+  updateDeviceInfo(): Promise<void> {
+    return this.deviceRecord.updateDeviceInfo();
   }
 
   /** Has the fan's long referral link shortened and keeps it as the fan's invitation link. */
@@ -397,50 +329,16 @@ export class MyApp {
   }
 
   private startOutsideServices(): void {
-    const config = this.appConfig.APP_CONFIG ?? {};
-    this.crashes
-      .setEnabled(true)
-      .then(() => this.crashes.lastSessionCrashReport())
-      .then((report) => console.log('Last crash report:', report), noop);
-    this.crashAnalytics
-      .setEnabled(true)
-      .then(() => this.crashAnalytics.trackEvent('My Event', { TEST: 'HELLO_WORLD' }))
-      .then(() => console.log('Start-up event tracked'), noop);
-    this.firebaseAnalytics.setEnabled(true).catch(noop);
-    this.setAnalyticsUserId();
-    this.firebaseAnalytics.logEvent('platform_ready', { page: 'app_component' }).then(
-      () => console.log('platform_ready logged'),
-      (error: unknown) => console.error(errorText(error)),
-    );
-    this.registerHeyzapAds();
-    this.oneSignal
-      .startInit(String(config['oneSignalAppId'] ?? ''), String(config['oneSignalSenderId'] ?? ''))
-      .inFocusDisplaying('InAppAlert');
-    this.oneSignal.handleNotificationReceived().subscribe(noop);
-    this.oneSignal.handleNotificationOpened().subscribe(noop);
-    this.oneSignal.endInit();
-    this.device.isVirtual().then((virtual) => {
-      if (virtual) return;
-      this.dynamicLinks.onDynamicLink().subscribe({
-        next: (link) => this.onDynamicLink(link),
-        error: (error: unknown) => console.error('Referral links stopped:', errorText(error)),
-      });
-    }, noop);
+    this.outsideServices.start((link) => this.onDynamicLink(link));
   }
 
   /** On a device, analytics follows the fan's id as soon as it is known. */
   setAnalyticsUserId(): void {
-    if (this.platform.isOnDevice) this.firebaseAnalytics.setUserId(this.localData.loggedUser.id).catch(noop);
+    this.outsideServices.setAnalyticsUserId();
   }
 
   private configureImageLoader(): void {
-    const loader = this.imageLoaderConfig;
-    loader.enableSpinner(false);
-    loader.setConcurrency(18);
-    loader.useImageTag(true);
-    loader.setMaximumCacheSize(50 * 1024 * 1024);
-    loader.setMaximumCacheAge(180 * 24 * 60 * 60 * 1000);
-    loader.setFileNameCachedWithExtension(true);
+    this.outsideServices.configureImageLoader();
   }
 
   /**

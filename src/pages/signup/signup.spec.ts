@@ -1,5 +1,21 @@
+import { TestBed } from '@angular/core/testing';
+import { Analytics } from '../../platform/analytics';
+import type { CurrentUser } from '../../platform/azure-mobile';
 import { EventBus } from '../../platform/event-bus';
+import { AppPlatform } from '../../platform/native/app-platform';
+import { DeviceInformation } from '../../platform/native/device-information';
+import { SimInformation } from '../../platform/native/sim-information';
+import { UniqueDeviceId } from '../../platform/native/unique-device-id';
+import { PageStack } from '../../platform/navigation/page-stack';
+import { AppConfigRow } from '../../providers/app-configuration/app-configuration';
+import { LocalGameDataProvider } from '../../providers/local-game-data/local-game-data';
 import { LoggedUser, defaultLoggedUser } from '../../providers/local-game-data/logged-user';
+import { UserFingerprintGenerator } from '../../providers/local-game-data/user-fingerprint';
+import { RemoteLoggerProvider } from '../../providers/remote-logger/remote-logger';
+import { TarvoGameAzApiProvider } from '../../providers/tarvo-game-az-api/tarvo-game-az-api';
+import { TZNUser } from '../../providers/tarvo-setups-az-api/account-records';
+import { TarvoSetupsAzApiProvider } from '../../providers/tarvo-setups-az-api/tarvo-setups-az-api';
+import { provideFake } from '../../testing/fakes';
 import { useTimeZone } from '../../testing/time-zone';
 import { TabsPage } from '../tabs/tabs';
 import { SignupPage } from './signup';
@@ -30,7 +46,8 @@ function build(options: Options = {}) {
     quizTicketRewardIntervalHours: '24',
     quizAllowanceIntervalHours: '12',
   };
-  const config: { otherConfigs?: unknown[] } = options.settingsHeld === false ? {} : { otherConfigs: [] };
+  const config: { otherConfigs?: AppConfigRow[] } =
+    options.settingsHeld === false ? {} : { otherConfigs: [] };
   const appConfig = {
     APP_CONFIG: config,
     getExtraAppSettingByKey: (key: string): string | undefined =>
@@ -39,9 +56,10 @@ function build(options: Options = {}) {
   const user: LoggedUser = { ...defaultLoggedUser(), id: 'fresh-id', referredURL: options.referredURL ?? '' };
   const localData = {
     loggedUser: user,
-    getUserFPrint: () => ({ get: async () => ({ hash: 'fp-1', components: [] }) }),
-    updateLoggedUserFrom: vi.fn((row: Record<string, unknown>) =>
-      Object.assign(user, { hasBeenReffered: row['hasBeenReffered'] ?? -1 }),
+    getUserFPrint: () =>
+      new UserFingerprintGenerator({ read: async () => ({ hash: 'fp-1', components: [] }) }),
+    updateLoggedUserFrom: vi.fn((row: TZNUser) =>
+      Object.assign(user, { hasBeenReffered: row.hasBeenReffered ?? -1 }),
     ),
     setLoggedInUser: vi.fn(async () => undefined),
   };
@@ -53,10 +71,11 @@ function build(options: Options = {}) {
     ...options.stored,
   };
   const setups = {
-    client: { currentUser: null as unknown },
+    client: { currentUser: null as CurrentUser | null },
     setupUser: vi.fn(async () => {
       if (options.insertFails) throw new Error('500 down');
-      return 'insertAnswer' in options ? options.insertAnswer : stored;
+      // The service's answer as it came, also when it is not a user row.
+      return ('insertAnswer' in options ? options.insertAnswer : stored) as TZNUser;
     }),
     authenticateUser: vi.fn(async () => {
       if (options.authFails) throw new Error('401');
@@ -65,7 +84,7 @@ function build(options: Options = {}) {
   };
   const game = {
     appConfig,
-    client: { currentUser: null as unknown },
+    client: { currentUser: null as CurrentUser | null },
     setReferralFriend: vi.fn(async () => {
       if (options.referralFails) throw new Error('500');
       return { result: { changes: options.changes ?? 1 } };
@@ -82,22 +101,38 @@ function build(options: Options = {}) {
   ] as const) {
     events.subscribe(topic, () => published.push(topic));
   }
-  const page = new SignupPage(
-    pageStack as never,
-    { isIOS: () => options.ios ?? false, isOnDevice: false } as never,
-    localData as never,
-    setups as never,
-    game as never,
-    logger as never,
-    { get: async () => ({ uuid: 'x' }), isVirtual: async () => options.virtual ?? false } as never,
-    {
-      getSimInfo: async () =>
-        options.simFails ? Promise.reject(new Error('no sim')) : { deviceId: 'sim-1' },
-    } as never,
-    { get: async () => 'udid-1' } as never,
-    { setUserId: async () => undefined } as never,
-    events,
-  );
+  TestBed.configureTestingModule({
+    providers: [
+      SignupPage,
+      { provide: EventBus, useValue: events },
+      provideFake(PageStack, pageStack),
+      provideFake(AppPlatform, { isIOS: () => options.ios ?? false, isOnDevice: false }),
+      provideFake(LocalGameDataProvider, localData),
+      provideFake(TarvoSetupsAzApiProvider, setups),
+      provideFake(TarvoGameAzApiProvider, game),
+      provideFake(RemoteLoggerProvider, logger),
+      provideFake(DeviceInformation, {
+        // A browser's description: no shell version.
+        get: async () => ({
+          uuid: 'x',
+          model: '',
+          manufacturer: '',
+          platform: 'web',
+          version: '',
+          serial: 'unknown',
+          isVirtual: false,
+        }),
+        isVirtual: async () => options.virtual ?? false,
+      }),
+      provideFake(SimInformation, {
+        getSimInfo: async () =>
+          options.simFails ? Promise.reject(new Error('no sim')) : { deviceId: 'sim-1' },
+      }),
+      provideFake(UniqueDeviceId, { get: async () => 'udid-1' }),
+      provideFake(Analytics, { setUserId: async () => undefined }),
+    ],
+  });
+  const page = TestBed.inject(SignupPage);
   return { page, user, localData, setups, game, logger, pageStack, published, events, config };
 }
 

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef } from '@angular/core';
+import { ChangeDetectorRef, ElementRef } from '@angular/core';
 import { registerPage } from '../../platform/navigation/page-entry';
 import { AppConfigurationProvider } from '../../providers/app-configuration/app-configuration';
 import { EventBus } from '../../platform/event-bus';
@@ -61,18 +61,20 @@ describe('TabsPage entries', () => {
     const leftEl = document.createElement('page-home');
     leftEl.addEventListener('ionViewWillLeave', () => hooks.push('home will leave'));
     const navOf = (element: HTMLElement) => ({ getActive: async () => ({ element }) });
-    const host = {
-      nativeElement: {
-        querySelector: (selector: string) =>
-          selector.includes('"profile"') ? navOf(pageEl) : selector.includes('"home"') ? navOf(leftEl) : null,
-      },
-    };
+    // The tab bar's element, answering for each tab's stack with a stand-in nav.
+    const host = document.createElement('page-tabs');
+    host.querySelector = ((selector: string) =>
+      selector.includes('"profile"')
+        ? navOf(pageEl)
+        : selector.includes('"home"')
+          ? navOf(leftEl)
+          : null) as unknown as HTMLElement['querySelector'];
     // The page as the nav layer reaches it: its view's context.
     registerPage(pageEl, {
       context: { ionViewCanEnter: () => hooks.push('can') },
     } as unknown as ChangeDetectorRef);
     const appConfig = { getExtraAppSettingByKey: () => undefined } as unknown as AppConfigurationProvider;
-    const page = new TabsPage(appConfig, new EventBus(), undefined, host as never);
+    const page = new TabsPage(appConfig, new EventBus(), undefined, new ElementRef(host));
 
     page.onTabWillChange({ tab: 'profile' }); // first selection: the tab's own stack shows the page
     await vi.waitFor(() => expect(hooks).toEqual(['home will leave']));

@@ -10,8 +10,8 @@ import {
 } from '../../platform/azure-mobile';
 import { serviceMessageOf } from '../../platform/error-text';
 import { AppConfigurationProvider } from '../app-configuration/app-configuration';
+import { registeredDeviceRow } from '../device-record/device-rows';
 import {
-  APP_VERSION,
   AccountUser,
   ApiResponse,
   AuthRequest,
@@ -93,33 +93,11 @@ export class TarvoSetupsAzApiProvider {
     fingerPrint?: string,
   ): Promise<TZNUser> {
     const profileId = uuidv4();
-    const onDevice = Boolean(device?.shellVersion);
-    const deviceRow: TZNUserDevice = onDevice
-      ? {
-          userProfileId: profileId,
-          deviceId: device.uuid ?? undefined,
-          deviceName: device.model ?? undefined,
-          deviceMan: device.manufacturer ?? undefined,
-          deviceOS: device.platform ?? undefined,
-          deviceOSVer: device.version ?? undefined,
-          appVersion: APP_VERSION,
-          deviceSerial: device.serial ?? undefined,
-          deviceIsVirtual: device.isVirtual ?? undefined,
-        }
-      : {
-          userProfileId: profileId,
-          deviceId: 'na',
-          deviceName: 'na',
-          deviceMan: 'na',
-          deviceOS: 'na',
-          deviceOSVer: 'na',
-          appVersion: APP_VERSION,
-          deviceSerial: 'na',
-          deviceIsVirtual: true,
-        };
-    deviceRow.deviceUDID = given(deviceUDID);
-    deviceRow.otherID1 = given(fingerPrint);
-    deviceRow.simDeviceId = given(simUUID);
+    const deviceRow = registeredDeviceRow(device, profileId, {
+      deviceUDID,
+      simDeviceId: simUUID,
+      fingerPrint,
+    });
 
     const row: TZNUser = {
       id: user.id,
