@@ -4,7 +4,7 @@ import {
   inject,
   provideAppInitializer,
   provideEnvironmentInitializer,
-  provideZoneChangeDetection,
+  provideZonelessChangeDetection,
 } from '@angular/core';
 import { FormsModule, ReactiveFormsModule } from '@angular/forms';
 import { BrowserModule } from '@angular/platform-browser';
@@ -66,7 +66,7 @@ export function loadConfiguration(appConfig: AppConfigurationProvider): () => Pr
     WelcomePageModule,
   ],
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideZonelessChangeDetection(),
     provideHttpClient(withFetch()),
     // Tab bars place themselves (the main one at the bottom, sub-tab bars on top); pages get no
     // status-bar padding because the status bar is hidden at platform ready.

@@ -10,6 +10,7 @@ import {
   USER_REGISTER_FOR_DYNAMIC_LINK,
 } from '../../app/startup-topics';
 import { STARTUP_MESSAGES } from '../../app/startup-messages';
+import { viewChanges } from '../../platform/view-changes';
 import { Analytics } from '../../platform/analytics';
 import { localDateTimeText } from '../../platform/dates';
 import { errorText } from '../../platform/error-text';
@@ -60,6 +61,7 @@ export class SignupPage {
   deviceUDID = 'unknown';
   account = { name: '', email: '', password: '' };
   guestUser: GuestUser | undefined;
+  private readonly changes = viewChanges();
 
   constructor(
     public pageStack: PageStack,
@@ -236,6 +238,8 @@ export class SignupPage {
   private readWelcomeTexts(): void {
     this.textTitle = this.setting('appWelcomeMessageTitle');
     this.textDescription = this.setting('appWelcomeMessageMain');
+    // The settings' answer comes by an event, after the page was drawn.
+    this.changes.markForCheck();
   }
 
   private setting(key: string): string | undefined {
