@@ -14,6 +14,7 @@ import { EventBus } from '../platform/event-bus';
 import { AppPlatform } from '../platform/native/app-platform';
 import { UnreadableRecordError } from '../platform/protected-store';
 import { DynamicLink } from '../platform/native/dynamic-links';
+import { viewChanges } from '../platform/view-changes';
 import { NativeSplash } from '../platform/native/native-splash';
 import { SimInformation } from '../platform/native/sim-information';
 import { StatusBarLayer } from '../platform/native/status-bar';
@@ -76,6 +77,8 @@ export class MyApp {
   private readonly failedSteps = new Map<string, () => void | Promise<void>>();
   private readonly failureMessages = new Map<string, string>();
   private liftSplash: () => void = noop;
+  /** The splash, the error and the root page change on answers and timers, never on a tap alone. */
+  private readonly changes = viewChanges();
   /** Settles once the splash is down: background work the first screen does not need waits for it. */
   private readonly splashLifted = new Promise<void>((lifted) => (this.liftSplash = lifted));
 
@@ -104,6 +107,7 @@ export class MyApp {
       for (const step of steps) await step();
     } finally {
       this.retrying = false;
+      this.changes.markForCheck();
     }
   }
 
@@ -116,6 +120,7 @@ export class MyApp {
     } catch (error) {
       console.error('The unreadable record could not be set aside:', errorText(error));
       this.retrying = false;
+      this.changes.markForCheck();
       return;
     }
     this.unreadableRecord = false;
@@ -179,6 +184,7 @@ export class MyApp {
         if (error instanceof UnreadableRecordError) {
           this.unreadableRecord = true;
           this.startupError = UNREADABLE_RECORD_MESSAGE;
+          this.changes.markForCheck();
           return;
         }
         this.fail('storage', STARTUP_MESSAGES.storage, () => this.readStoredUser());
@@ -198,6 +204,7 @@ export class MyApp {
       if (this.platform.isIOS()) this.localData.loggedUser.referredURL = this.refCode;
       this.signIn();
     }
+    this.changes.markForCheck();
     if (this.appSettingsReady) this.retrieveQuizFixtures();
   }
 
@@ -234,6 +241,7 @@ export class MyApp {
     void this.splashLifted.then(() => this.refreshDeviceRecord());
     this.StartApp();
     this.rootPage = TabsPage;
+    this.changes.markForCheck();
     this.hideCustomSplash(SPLASH_DELAY_MS);
   }
 
@@ -270,6 +278,7 @@ export class MyApp {
   hideCustomSplash(delay: number): void {
     setTimeout(() => {
       this.showCustomSplash = false;
+      this.changes.markForCheck();
       this.liftSplash();
     }, delay);
   }
@@ -348,18 +357,24 @@ export class MyApp {
   private reopenSignup(): void {
     this.localData.loggedUser.id = uuidv4();
     this.rootPage = null;
-    setTimeout(() => (this.rootPage = SignupPage));
+    this.changes.markForCheck();
+    setTimeout(() => {
+      this.rootPage = SignupPage;
+      this.changes.markForCheck();
+    });
   }
 
   /** A step that failed has come through another way: no need to offer it again. */
   private settled(step: string): void {
     if (!this.failedSteps.delete(step)) return;
     if (this.failedSteps.size === 0) this.startupError = null;
+    this.changes.markForCheck();
   }
 
   private fail(step: string, message: string, retry: () => void | Promise<void>): void {
     this.failedSteps.set(step, retry);
     this.failureMessages.set(step, message);
     this.startupError ??= message;
+    this.changes.markForCheck();
   }
 }

@@ -4,7 +4,7 @@ import {
   inject,
   provideAppInitializer,
   provideEnvironmentInitializer,
-  provideZoneChangeDetection,
+  provideZonelessChangeDetection,
 } from '@angular/core';
 import { FormsModule, ReactiveFormsModule } from '@angular/forms';
 import { BrowserModule } from '@angular/platform-browser';
@@ -66,7 +66,7 @@ export function loadConfiguration(appConfig: AppConfigurationProvider): () => Pr
     WelcomePageModule,
   ],
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideZonelessChangeDetection(),
     provideHttpClient(withFetch()),
     // Ionic's defaults, but for the back button: its handlers also run in a browser, where the
     // browser's back button hands them the step. This Ionic has no setting for the tab bar's place or

@@ -38,6 +38,8 @@ describe('DotsComponent', () => {
 
   /** The dots from left to right, by their class: "" is a faint dot. */
   function dots(): string[] {
+    // The host's field is set by hand, outside any event: mark it as its own parent would be.
+    fixture.changeDetectorRef.markForCheck();
     fixture.detectChanges();
     const items = (fixture.nativeElement as HTMLElement).querySelectorAll('.dotstyle li');
     return Array.from(items, (item) => item.className);

@@ -58,6 +58,8 @@ describe('TimerComponent', () => {
 
   /** What the clock line reads, or null while it is not drawn. */
   function clock(): string | null {
+    // The host's field is set by hand, outside any event: mark it as its own parent would be.
+    fixture.changeDetectorRef.markForCheck();
     fixture.detectChanges();
     return el().querySelector('.timer-button .timer-clock')?.textContent?.trim() ?? null;
   }
@@ -240,6 +242,8 @@ describe('TimerComponent', () => {
     const timer = render(0);
     timer.setTimerSeconds(10);
     timer.startTimer();
+    // The redraw the start asked for runs first; what is left after that is the widget's own.
+    fixture.detectChanges();
     fixture.destroy();
     expect(vi.getTimerCount()).toBe(0);
     vi.advanceTimersByTime(20_000);

@@ -1,4 +1,13 @@
-import { Component, EventEmitter, Input, OnDestroy, OnInit, Output } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  EventEmitter,
+  Input,
+  OnDestroy,
+  OnInit,
+  Output,
+  inject,
+} from '@angular/core';
 import { getSecondsAsDigitalClock } from './digital-clock';
 
 /** What a countdown holds between ticks. */
@@ -42,6 +51,7 @@ export class TimerComponent implements OnInit, OnDestroy {
   // ticks that the web view delayed or skipped while the app was in the background are caught up.
   private deadline = 0;
   private pendingTick?: ReturnType<typeof setTimeout>;
+  private readonly changes = inject(ChangeDetectorRef);
 
   ngOnInit(): void {
     if (!this.timer) this.initTimer();
@@ -85,6 +95,7 @@ export class TimerComponent implements OnInit, OnDestroy {
     const timer = this.state();
     timer.seconds = sec;
     timer.secondsRemaining = sec;
+    this.changes.markForCheck();
   }
 
   startTimer(): void {
@@ -99,6 +110,7 @@ export class TimerComponent implements OnInit, OnDestroy {
       this.armTick(timer.secondsRemaining > 0 ? this.untilNextSecond() : TICK_MS);
     }
     timer.displayTime = getSecondsAsDigitalClock(timer.secondsRemaining);
+    this.changes.markForCheck();
   }
 
   /** Stops the count at its next tick; `resumeTimer` counts on from what was left then. */
@@ -120,6 +132,8 @@ export class TimerComponent implements OnInit, OnDestroy {
     if (!timer.runTimer) return;
     timer.secondsRemaining = this.secondsLeft();
     timer.displayTime = getSecondsAsDigitalClock(timer.secondsRemaining);
+    // Ticks come from a timer, not from the page: the clock has to ask for its own redraw.
+    this.changes.markForCheck();
     if (timer.secondsRemaining > 0) {
       this.armTick(this.untilNextSecond());
       return;

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { RemoteLoggerProvider } from '../../providers/remote-logger/remote-logger';
 import { XFriend } from '../../providers/tarvo-game-az-api/game-records';
 import { TarvoGameAzApiProvider } from '../../providers/tarvo-game-az-api/tarvo-game-az-api';
@@ -14,6 +14,7 @@ import { TarvoGameAzApiProvider } from '../../providers/tarvo-game-az-api/tarvo-
   standalone: false,
 })
 export class FriendsListPage {
+  private readonly changes = inject(ChangeDetectorRef);
   friends?: XFriend[];
 
   constructor(
@@ -32,7 +33,10 @@ export class FriendsListPage {
 
   getFriendsData(): void {
     this.tarvoGameAzApi.getFriends().subscribe({
-      next: (friends) => (this.friends = friends),
+      next: (friends) => {
+        this.friends = friends;
+        this.changes.markForCheck();
+      },
       error: (error: unknown) => console.debug('Friends read failed:', error),
     });
   }

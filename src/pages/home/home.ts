@@ -12,6 +12,7 @@ import {
   secondsUntil,
   utcParameterText,
 } from '../../platform/dates';
+import { viewChanges } from '../../platform/view-changes';
 import { EventBus } from '../../platform/event-bus';
 import { AppPlatform } from '../../platform/native/app-platform';
 import { RewardedAds } from '../../platform/native/rewarded-ads';
@@ -90,6 +91,8 @@ export class HomePage implements OnDestroy {
 
   private readonly kickOffTexts = new WeakMap<QuizFixture, { date: string; time: string }>();
   private readonly waits = new Set<ReturnType<typeof setTimeout>>();
+  /** The list, the counts and the bars change on timers, answers and events, not on taps alone. */
+  private readonly changes = viewChanges();
   private lastKickOffReloadAt = -Infinity;
   private deferredReload?: ReturnType<typeof setTimeout>;
 
@@ -151,6 +154,7 @@ export class HomePage implements OnDestroy {
       this.setting('quizAllowedPerInterval'),
       this.user.quizesPlayedToday,
     );
+    this.changes.markForCheck();
   }
 
   // ---- Platform
@@ -243,6 +247,7 @@ export class HomePage implements OnDestroy {
     const kickOff = first ? parseKickOff(first.MatchDate) : null;
     this.user.nextMatchStartDatetime = kickOff ? localDateTimeText(kickOff) : null;
     this.currentGroupedQuizItems = this.groupFixturesByCompetition(this.currentAllItems);
+    this.changes.markForCheck();
     this.createSubscriptionRefreshForNextMatch();
   }
 
@@ -376,13 +381,17 @@ export class HomePage implements OnDestroy {
           .updateUserLastDailyTicketCollectionTime(user.id, user.lastTicketCollectionTime)
           .catch(noop);
       }, noop)
-      .finally(() => (this.collectingDaily = false));
+      .finally(() => {
+        this.collectingDaily = false;
+        this.changes.markForCheck();
+      });
   }
 
   startTicketCollectionTimer(): void {
     const next = nextDailyCollection(this.user, this.setting('quizTicketRewardIntervalHours'));
     if (!next?.isAfter(moment())) return;
     this.alreadyCollectedTickets = true;
+    this.changes.markForCheck();
     const countdown = this.timerTicketsCollection;
     if (!countdown || countdown.hasStarted()) return;
     const seconds = secondsUntil(next);
@@ -415,6 +424,7 @@ export class HomePage implements OnDestroy {
     const user = this.user;
     user.quizesPlayedToday = 0;
     this.remainingQuizesToday = settingNumber(this.setting('quizAllowedPerInterval'));
+    this.changes.markForCheck();
     user.lastPermissionsResetDate = localDateTimeText(moment().startOf('day'));
     void this.localData.setLoggedInUser();
     this.startPermissionsResetTimer(true);
@@ -429,6 +439,7 @@ export class HomePage implements OnDestroy {
     const window = freeVideoWindow(user, this.setting('freeVideoTicketsIntervalHours'));
     if (window.closed) user.freeVideoTicketsGained = 0;
     this.isFreeVideoAwardAllowed = window.allowed;
+    this.changes.markForCheck();
   }
 
   collectFreeTickets(): void {

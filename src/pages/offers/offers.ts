@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { AlertController, LoadingController } from '@ionic/angular';
 import { v4 as uuidv4 } from 'uuid';
 import { errorText } from '../../platform/error-text';
@@ -32,6 +32,7 @@ export const OFFERS_BANNER = 'assets/imgs/offers-banner.svg';
   providers: [PageStack],
 })
 export class OffersPage {
+  private readonly changes = inject(ChangeDetectorRef);
   /** Unset until the read delivers a list. */
   offers?: Offer[];
   loading?: HTMLIonLoadingElement;
@@ -60,6 +61,7 @@ export class OffersPage {
     this.tarvoGameAzApi.getOffers().subscribe({
       next: (list) => {
         if (Array.isArray(list)) this.offers = list;
+        this.changes.markForCheck();
       },
       error: (error: unknown) => console.error('The offers could not be read:', errorText(error)),
     });
@@ -182,6 +184,7 @@ export class OffersPage {
       this.unsettledClaims.delete(offer.id);
       await this.dismissLoading();
       user.velkanos = balanceAfterClaim(user.velkanos, offer.cost);
+      this.changes.markForCheck();
       await this.presentClaimSuccessfulAlert();
       this.remoteLoggerService.setInfo(CLAIM, offer.id, 'CLAIMED_SUCCESS');
     } finally {

@@ -240,6 +240,8 @@ describe('ProfilePage on screen', () => {
     fixture.detectChanges();
     fixture.componentInstance.ionViewCanEnter();
     fixture.componentInstance.ionViewWillEnter();
+    // Ionic redraws the page after each of its hooks; so does this spec.
+    fixture.changeDetectorRef.markForCheck();
     fixture.detectChanges();
     await fixture.whenStable();
     fixture.detectChanges();
@@ -271,7 +273,8 @@ describe('ProfilePage on screen', () => {
     expect(el.querySelector('ion-toggle')).toBeNull();
     expect(el.querySelector('.userFormOverlay')).toBeNull();
     expect((el.querySelector('ion-button') as HTMLIonButtonElement).disabled).toBe(false);
-    const lines = [...el.querySelectorAll('.fp ion-label')].map((l) => l.textContent?.trim());
+    // Read through the items: a drawn ion-label answers textContent with its slotted text only.
+    const lines = [...el.querySelectorAll('.fp ion-item')].map((l) => l.textContent?.trim());
     expect(lines).toEqual(['ReferralCode: ABCD2345', 'ReferralLink:', 'Referred: WXYZ6789', 'FP:fp-hash']);
     expect(text()).not.toContain('Please accept');
   });

@@ -1,5 +1,6 @@
 import { Component, Optional } from '@angular/core';
 import { ToastController } from '@ionic/angular';
+import { viewChanges } from '../../platform/view-changes';
 import { errorText } from '../../platform/error-text';
 import { AppPlatform } from '../../platform/native/app-platform';
 import { AppVersion } from '../../platform/native/app-version';
@@ -41,6 +42,7 @@ const ignore = (): void => undefined;
   providers: [PageStack],
 })
 export class ProfilePage {
+  private readonly changes = viewChanges();
   /** The user record itself, taken when entry is asked for. */
   user?: LoggedUser;
   showGDPR = false;
@@ -80,7 +82,10 @@ export class ProfilePage {
     this.remoteLoggerService.setInfo('LOADED', '', '');
     this.saveError = '';
     this.runConsentGate();
-    void this.localData.getUserFPrint().get((hash) => (this.fingerPrint = hash));
+    void this.localData.getUserFPrint().get((hash) => {
+      this.fingerPrint = hash;
+      this.changes.markForCheck();
+    });
     if (this.platform.isOnDevice) void this.readVersion();
   }
 
@@ -125,6 +130,7 @@ export class ProfilePage {
     this.remoteLoggerService.setInfo('UPTADE_USER', '', 'FAIL');
     console.error('The profile was not saved:', errorText(error));
     this.saveError = saveFailureText(error);
+    this.changes.markForCheck();
   }
 
   copyToClipboard(): void {
@@ -161,6 +167,7 @@ export class ProfilePage {
   private async readVersion(): Promise<void> {
     try {
       this.appVerNumber = await this.appVersion.getVersionNumber();
+      this.changes.markForCheck();
     } catch {
       // the version line keeps its default
     }

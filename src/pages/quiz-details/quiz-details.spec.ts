@@ -775,6 +775,8 @@ describe('QuizDetailsPage screen', () => {
     view.detectChanges();
     if (enter) {
       view.componentInstance.ionViewWillEnter();
+      // Ionic redraws the page after each of its hooks; so does this spec.
+      view.changeDetectorRef.markForCheck();
       vi.advanceTimersByTime(50);
       view.detectChanges();
     }
@@ -789,6 +791,12 @@ describe('QuizDetailsPage screen', () => {
   function refresh(ms = 0) {
     vi.advanceTimersByTime(ms);
     view.detectChanges();
+  }
+
+  /** A tap on the option of a letter, as the fan makes it. */
+  function pick(letter: ChoiceLetter) {
+    const shown = (['A', 'B', 'C', 'D'] as const).filter((each) => view.componentInstance.hasOption(each));
+    el().querySelectorAll<HTMLButtonElement>('button.quiz-option')[shown.indexOf(letter)].click();
   }
 
   /** The option buttons as the fan reads them. */
@@ -827,8 +835,8 @@ describe('QuizDetailsPage screen', () => {
   });
 
   it('shows the match, the question, its choices and "2 of 3" on the progress bar', () => {
-    const s = render({ rows: questions(3), kickOffMs: Date.UTC(2026, 5, 12, 18, 45) });
-    s.page.clickedRow('A');
+    render({ rows: questions(3), kickOffMs: Date.UTC(2026, 5, 12, 18, 45) });
+    pick('A');
     refresh(500);
     const card = el().querySelector('ion-card')!;
     expect(card.querySelectorAll('ion-avatar img')).toHaveLength(2);
@@ -866,25 +874,25 @@ describe('QuizDetailsPage screen', () => {
   });
 
   it('marks the picked option alone as selected; a later pick replaces it', () => {
-    const s = render({ rows: questions(2) });
+    render({ rows: questions(2) });
     el().querySelectorAll<HTMLButtonElement>('button.quiz-option')[1].click();
     refresh();
     expect(options().map((o) => o.selected)).toEqual([false, true, false, false]);
-    s.page.clickedRow('D');
+    pick('D');
     refresh();
     expect(options().map((o) => o.selected)).toEqual([false, false, false, true]);
   });
 
   it('offers Prev past question 1 and Next before the last; Submit turns solid once all are picked', () => {
-    const s = render({ rows: questions(2) });
+    render({ rows: questions(2) });
     expect(footerButtons()).toEqual(['Submit', 'Next']);
     expect(submitButton().fill).toBe('outline');
     expect(submitButton().id).toBe('');
 
-    s.page.clickedRow('A');
+    pick('A');
     refresh(500);
     expect(footerButtons()).toEqual(['Prev', 'Submit']);
-    s.page.clickedRow('B');
+    pick('B');
     refresh();
     expect(submitButton().id).toBe('submitQuiz');
     expect(submitButton().color).toBe('play-win');
@@ -893,7 +901,7 @@ describe('QuizDetailsPage screen', () => {
 
   it('disables Submit while the submission runs', async () => {
     const s = render({ rows: questions(1) });
-    s.page.clickedRow('A');
+    pick('A');
     s.setups.chargeUser.mockImplementation(() => new Promise(() => undefined));
     submitButton().click();
     await flush();

@@ -3,6 +3,7 @@ import { AlertController, IonContent, LoadingController } from '@ionic/angular';
 import moment from 'moment';
 import { Subscription, firstValueFrom, take } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
+import { viewChanges } from '../../platform/view-changes';
 import { kickOffTimeText, parseKickOff } from '../../platform/dates';
 import { errorText, refusalReason } from '../../platform/error-text';
 import { EventBus } from '../../platform/event-bus';
@@ -127,6 +128,7 @@ export class QuizDetailsPage implements OnInit, OnDestroy {
   private questionRead?: Subscription;
   private entryTimer?: ReturnType<typeof setTimeout>;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly changes = viewChanges();
 
   constructor(
     public localData: LocalGameDataProvider,
@@ -369,6 +371,7 @@ export class QuizDetailsPage implements OnInit, OnDestroy {
   async confirmSubmission(): Promise<void> {
     if (this.phase !== 'playing' || !this.isQuizValid()) return;
     this.phase = 'charging';
+    this.changes.markForCheck();
     const picks = this.resultArray.map((row) => ({ id: row.id, uAnswer: row.uAnswer }));
     this.pending = { picks, ids: { gameId: uuidv4(), pickIds: picks.map(() => uuidv4()) } };
     await this.presentLoadingCrescent();
@@ -380,6 +383,7 @@ export class QuizDetailsPage implements OnInit, OnDestroy {
       console.error('The quiz ticket charge failed:', errorText(error));
       this.pending = undefined;
       this.phase = 'playing';
+      this.changes.markForCheck();
       await this.dismissLoading();
       const reason = refusalReason(error);
       await this.presentAlert({
@@ -400,6 +404,7 @@ export class QuizDetailsPage implements OnInit, OnDestroy {
     const pending = this.pending;
     if (!pending) return;
     this.phase = 'posting';
+    this.changes.markForCheck();
     const fixtureId = this.fixtureMatchQuiz.OptaFixtureId;
     try {
       await firstValueFrom(
@@ -413,11 +418,13 @@ export class QuizDetailsPage implements OnInit, OnDestroy {
     } catch (error) {
       console.error('The quiz post failed:', errorText(error));
       this.phase = 'unsaved';
+      this.changes.markForCheck();
       await this.dismissLoading();
       await this.presentSaveFailedAlert();
       return;
     }
     this.phase = 'done';
+    this.changes.markForCheck();
     const user = this.localData.loggedUser;
     user.quizesPlayedToday += 1;
     user.tickets -= 1;
@@ -446,6 +453,7 @@ export class QuizDetailsPage implements OnInit, OnDestroy {
   async retrySave(): Promise<void> {
     if (this.phase !== 'unsaved') return;
     this.phase = 'posting';
+    this.changes.markForCheck();
     await this.presentLoadingCrescent();
     await this.postFullQuiz();
   }
@@ -462,10 +470,14 @@ export class QuizDetailsPage implements OnInit, OnDestroy {
       .getQuizQuestionsByFixture(this.fixtureMatchQuiz.OptaFixtureId)
       .pipe(take(1))
       .subscribe({
-        next: (rows) => this.takeQuestions(rows),
+        next: (rows) => {
+          this.takeQuestions(rows);
+          this.changes.markForCheck();
+        },
         error: (error: unknown) => {
           console.error('The quiz questions could not be read:', errorText(error));
           this.loadFailed = true;
+          this.changes.markForCheck();
         },
       });
   }
@@ -506,6 +518,7 @@ export class QuizDetailsPage implements OnInit, OnDestroy {
     this.indexQ = 1;
     this._nextID = 0;
     this.npb = true;
+    this.changes.markForCheck();
     if (!this.localQuizGame)
       this.initializeQuiz(this.localData.loggedUser.id, this.fixtureMatchQuiz.OptaFixtureId);
     this.schedule(() => this.showQuestion(this.getNextQuestionId()), FIRST_QUESTION_DELAY_MS);
@@ -523,6 +536,8 @@ export class QuizDetailsPage implements OnInit, OnDestroy {
     const handle = setTimeout(() => {
       this.timers.delete(handle);
       work();
+      // The first question and the move after a pick come from a timer, not from a tap.
+      this.changes.markForCheck();
     }, ms);
     this.timers.add(handle);
   }

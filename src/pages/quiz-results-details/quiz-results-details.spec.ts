@@ -95,6 +95,8 @@ async function render(quizGame: QuizFixture | undefined, answers: Answer[]) {
   /** One entry: the hook, the read, and the screen drawn after it. */
   const enter = async () => {
     page.ionViewWillEnter();
+    // Ionic redraws the page after each of its hooks; so does this spec.
+    fixture.changeDetectorRef.markForCheck();
     await fixture.whenStable();
     await new Promise((done) => setTimeout(done));
     fixture.detectChanges();

@@ -1,4 +1,4 @@
-import { Component, Input, OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, Input, OnInit, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular';
 import { customSpinnerLoader } from '../../components/custom-spinner-loader/custom-spinner-loader';
 import { errorText } from '../../platform/error-text';
@@ -25,6 +25,7 @@ export const SUMMARY_TITLE = 'Quiz Summary';
   providers: [PageStack],
 })
 export class QuizResultsDetailsPage implements OnInit {
+  private readonly changes = inject(ChangeDetectorRef);
   /** Navigation parameter: the fixture whose quiz is shown. */
   @Input() quizGame?: QuizFixture;
 
@@ -75,7 +76,10 @@ export class QuizResultsDetailsPage implements OnInit {
         quizGame.OptaFixtureId,
       );
       // Only a list replaces the cards; any other answer keeps what the fan sees.
-      if (answer && Array.isArray(answer.result)) this.quizFullGame = answer.result;
+      if (answer && Array.isArray(answer.result)) {
+        this.quizFullGame = answer.result;
+        this.changes.markForCheck();
+      }
     } catch (error) {
       console.error('The quiz results could not be read:', errorText(error));
     } finally {

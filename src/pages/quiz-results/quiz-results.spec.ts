@@ -89,6 +89,8 @@ async function render(reads: Read[]) {
   };
   const enter = async () => {
     page.ionViewWillEnter();
+    // Ionic redraws the page after each of its hooks; so does this spec.
+    fixture.changeDetectorRef.markForCheck();
     await settle();
   };
   fixture.detectChanges();

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
 import { customSpinnerLoader } from '../../components/custom-spinner-loader/custom-spinner-loader';
@@ -26,6 +26,7 @@ export const RESULTS_PAGE_NAME = 'QUIZ_RESULTS';
   providers: [PageStack],
 })
 export class QuizResultsPage {
+  private readonly changes = inject(ChangeDetectorRef);
   /** Absent until a read completes; a failed read leaves it as it was. */
   quizFixturesResults?: QuizFixture[];
   /** The overlay of the next read, made but not yet presented. */
@@ -89,6 +90,7 @@ export class QuizResultsPage {
       // Any other answer is no list of quizzes: the rows on screen stay.
       if (!Array.isArray(list)) throw new Error('The answer is not a list');
       this.quizFixturesResults = selectResults(list, Date.now());
+      this.changes.markForCheck();
     } catch (error) {
       console.error('The played quizzes could not be read:', errorText(error));
     } finally {

@@ -6,6 +6,7 @@ import { ClipboardService } from '../../platform/native/clipboard';
 import { ShareSheet } from '../../platform/native/share-sheet';
 import { LocalGameDataProvider } from '../../providers/local-game-data/local-game-data';
 import { LoggedUser, defaultLoggedUser } from '../../providers/local-game-data/logged-user';
+import { UserRecordChanges } from '../../providers/local-game-data/user-record-changes';
 import { RemoteLoggerProvider } from '../../providers/remote-logger/remote-logger';
 import { TarvoGameAzApiProvider } from '../../providers/tarvo-game-az-api/tarvo-game-az-api';
 import { SharePage } from './share';
@@ -51,6 +52,8 @@ function setUp(settings: Record<string, string | undefined> = {}, user: Partial<
   const fixture: ComponentFixture<SharePage> = TestBed.createComponent(SharePage);
   const enter = () => {
     fixture.componentInstance.ionViewWillEnter();
+    // Ionic redraws the page after each of its hooks; so does this spec.
+    fixture.changeDetectorRef.markForCheck();
     fixture.detectChanges();
   };
   enter();
@@ -92,6 +95,8 @@ describe('SharePage', () => {
     const { fixture, record, text } = setUp({}, { refferedVelkanosEarned: 0, friendsReffered: 0 });
     record.refferedVelkanosEarned = 50;
     record.friendsReffered = 1;
+    // As the record's save tells every view that shows it.
+    TestBed.inject(UserRecordChanges).notify();
     fixture.detectChanges();
     expect(text('.earnings-line')).toBe(
       'You have earned 50 Velkanos from 1 friends who accepted your invitation',

@@ -1,4 +1,4 @@
-import { Component, ElementRef, ViewChild } from '@angular/core';
+import { Component, ElementRef, ViewChild, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { logoWhatsapp, share } from 'ionicons/icons';
@@ -6,6 +6,7 @@ import { AppShareTargets } from '../../platform/native/app-share-targets';
 import { ClipboardService } from '../../platform/native/clipboard';
 import { ShareSheet } from '../../platform/native/share-sheet';
 import { LocalGameDataProvider } from '../../providers/local-game-data/local-game-data';
+import { UserRecordChanges } from '../../providers/local-game-data/user-record-changes';
 import { RemoteLoggerProvider } from '../../providers/remote-logger/remote-logger';
 import { TarvoGameAzApiProvider } from '../../providers/tarvo-game-az-api/tarvo-game-az-api';
 import {
@@ -47,6 +48,8 @@ export class SharePage {
   ) {
     addIcons({ 'logo-whatsapp': logoWhatsapp, share });
     this.remoteLoggerService.setCurrentPage('SharePage');
+    // The earnings line follows the record, which the sign-in's row updates while this page shows.
+    inject(UserRecordChanges).redrawOnChange();
   }
 
   ionViewWillEnter(): void {

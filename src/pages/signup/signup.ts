@@ -3,6 +3,7 @@ import moment from 'moment';
 import { addIcons } from 'ionicons';
 import { logIn } from 'ionicons/icons';
 import { Observable, firstValueFrom, timeout } from 'rxjs';
+import { viewChanges } from '../../platform/view-changes';
 import { Analytics } from '../../platform/analytics';
 import { localDateTimeText } from '../../platform/dates';
 import { errorText } from '../../platform/error-text';
@@ -56,6 +57,7 @@ export class SignupPage {
   deviceUDID = 'unknown';
   account = { name: '', email: '', password: '' };
   guestUser: GuestUser | undefined;
+  private readonly changes = viewChanges();
 
   constructor(
     public pageStack: PageStack,
@@ -232,6 +234,8 @@ export class SignupPage {
   private readWelcomeTexts(): void {
     this.textTitle = this.setting('appWelcomeMessageTitle');
     this.textDescription = this.setting('appWelcomeMessageMain');
+    // The settings' answer comes by an event, after the page was drawn.
+    this.changes.markForCheck();
   }
 
   private setting(key: string): string | undefined {

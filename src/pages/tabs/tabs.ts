@@ -10,6 +10,7 @@ import {
   forwardRef,
 } from '@angular/core';
 import { IonTabs, Platform } from '@ionic/angular';
+import { viewChanges } from '../../platform/view-changes';
 import { EventBus } from '../../platform/event-bus';
 import { DEVICE_PROFILE, type DeviceProfile } from '../../platform/native/device-profile';
 import { BrowserBackButton } from '../../platform/navigation/browser-back';
@@ -50,6 +51,7 @@ export class TabsPage implements OnInit, OnDestroy, TabSelector {
   readonly entries: TabEntries<TabName>;
   readonly built: Record<TabName, boolean>;
   private readonly browserBack?: BrowserBackButton;
+  private readonly changes = viewChanges();
 
   constructor(
     public appConfig: AppConfigurationProvider,
@@ -101,6 +103,8 @@ export class TabsPage implements OnInit, OnDestroy, TabSelector {
     console.debug(`showFriendsTab "${value}" from${from}`);
     const shown = Number(String(value).trim());
     this.showFriendsTab = Number.isFinite(shown) && shown !== 0;
+    // The settings' answer comes by an event, after the tab bar was drawn.
+    this.changes.markForCheck();
   }
 
   onTabWillChange(event: TabChange): void {

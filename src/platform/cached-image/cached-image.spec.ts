@@ -40,9 +40,12 @@ describe('CachedImage', () => {
   it('shows an address that loaded once at once when drawn again', () => {
     const first = render('/flags/EU/flat/64.png');
     first.img()?.dispatchEvent(new Event('load'));
+    // The host's field is set by hand, outside any event: mark it as its own parent would be.
     first.fixture.componentInstance.src = null;
+    first.fixture.changeDetectorRef.markForCheck();
     first.fixture.detectChanges();
     first.fixture.componentInstance.src = '/flags/EU/flat/64.png';
+    first.fixture.changeDetectorRef.markForCheck();
     first.fixture.detectChanges();
     expect(first.img()?.classList).not.toContain('cached-image-hidden');
   });

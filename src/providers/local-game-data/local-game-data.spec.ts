@@ -13,6 +13,7 @@ import {
   LocalGameDataProvider,
   UNREADABLE_USER_KEY,
 } from './local-game-data';
+import { UserRecordChanges } from './user-record-changes';
 import { ALL_ZERO_ID, LoggedUser, defaultLoggedUser } from './logged-user';
 
 // A zone without summer time, so local texts are the same all year.
@@ -32,8 +33,10 @@ function setup(
     ({
       read: async () => ({ hash: 'fp-1', components: [{ key: 'fonts', value: ['Arial'] }] }),
     } as DeviceFingerprint);
-  const data = new LocalGameDataProvider(plain, account, new EventBus(), sealed, fingerprint);
-  return { data, plain, sealed, balanceReads };
+  const changes = new UserRecordChanges();
+  const notified = vi.spyOn(changes, 'notify');
+  const data = new LocalGameDataProvider(plain, account, new EventBus(), sealed, fingerprint, changes);
+  return { data, plain, sealed, balanceReads, notified };
 }
 
 const sealedText = async (store: ProtectedStore) =>
@@ -319,6 +322,27 @@ describe('LocalGameDataProvider balance poll', () => {
     expect(data.loggedUser.velkanos).toBe(30);
     await vi.advanceTimersByTimeAsync(BALANCE_POLL_MS);
     expect(data.loggedUser.velkanos).toBe(9);
+  });
+});
+
+describe('LocalGameDataProvider record changes', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('tells the views at each balance answer and each save, and not after a read that changes nothing', async () => {
+    let n = 0;
+    const { data, notified } = setup({
+      balance: () => defer(() => (++n === 1 ? throwError(() => new Error('401')) : of({ velkanos: 9 }))),
+    });
+    data.getLoggedUserBalanceRemote();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(notified).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(BALANCE_POLL_MS);
+    expect(data.loggedUser.velkanos).toBe(9);
+    expect(notified).toHaveBeenCalledTimes(1);
+    data.loggedUser.tickets += 1;
+    await data.setLoggedInUser();
+    expect(notified).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -9,6 +9,7 @@ import { TZNUser } from '../tarvo-setups-az-api/account-records';
 import { TarvoSetupsAzApiProvider } from '../tarvo-setups-az-api/tarvo-setups-az-api';
 import { LOGGED_USER_KEY, LoggedUser, StoredUser, defaultLoggedUser } from './logged-user';
 import { UserFingerprintGenerator } from './user-fingerprint';
+import { UserRecordChanges } from './user-record-changes';
 
 export { LOGGED_USER_KEY } from './logged-user';
 /** Where a record that could not be read waits until a new guest has been registered. */
@@ -50,6 +51,7 @@ export class LocalGameDataProvider {
     public events: EventBus,
     private readonly protectedStore: ProtectedStore,
     private readonly fingerprint: DeviceFingerprint,
+    private readonly changes: UserRecordChanges = new UserRecordChanges(),
   ) {}
 
   /**
@@ -88,6 +90,8 @@ export class LocalGameDataProvider {
 
   /** Saves the whole record as it is now, without the session credentials. Always resolves. */
   setLoggedInUser(): Promise<void> {
+    // Every edit of the record is saved: the views that show it redraw with the save.
+    this.changes.notify();
     let text: string;
     try {
       text = JSON.stringify({ user: { ...this.loggedUser, sessionToken: '', currentUser: null } });
@@ -153,7 +157,9 @@ export class LocalGameDataProvider {
     this.tarvoSetupsAzApi.getUserBalance().subscribe({
       next: (row) => {
         const velkanos = row?.velkanos;
-        if (typeof velkanos === 'number' && Number.isFinite(velkanos)) this.loggedUser.velkanos = velkanos;
+        if (typeof velkanos !== 'number' || !Number.isFinite(velkanos)) return;
+        this.loggedUser.velkanos = velkanos;
+        this.changes.notify();
       },
       error: () => undefined,
     });
