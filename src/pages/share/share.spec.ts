@@ -59,7 +59,7 @@ function setUp(settings: Record<string, string | undefined> = {}, user: Partial<
   enter();
   const el = fixture.nativeElement as HTMLElement;
   const text = (selector: string) => el.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
-  // Ionic moves a button's label inside it, so the spec finds the buttons by their class.
+  // Ionic moves a button's label inside it, so this test finds the buttons by their class.
   const buttonClass: Record<string, string> = {
     Messenger: 'messenger',
     WhatsApp: 'whatsapp',
