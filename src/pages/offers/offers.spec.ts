@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import type { AlertButton, AlertOptions, LoadingOptions } from '@ionic/angular';
+import type { AlertOptions, LoadingOptions } from '@ionic/angular';
 import { AlertController, LoadingController, provideIonicAngular } from '@ionic/angular';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { IonicComponentsModule } from '../../components/ionic-components.module';
@@ -9,6 +9,7 @@ import { LocalGameDataProvider } from '../../providers/local-game-data/local-gam
 import { RemoteLoggerProvider } from '../../providers/remote-logger/remote-logger';
 import { Offer } from '../../providers/tarvo-game-az-api/game-records';
 import { TarvoGameAzApiProvider } from '../../providers/tarvo-game-az-api/tarvo-game-az-api';
+import { FakeAlert } from '../../testing/fake-alert';
 import { OffersPage } from './offers';
 import { OffersPageModule } from './offers.module';
 
@@ -20,39 +21,6 @@ const SCARF: Offer = {
   cost: 300,
   stockCount: 12,
 };
-
-/** An alert as the fan meets it: its buttons can be tapped, and so can the space beside it. */
-class FakeAlert {
-  open = true;
-  private closed!: () => void;
-  private readonly didDismiss = new Promise<void>((resolve) => (this.closed = resolve));
-
-  constructor(
-    readonly options: AlertOptions,
-    readonly present: () => Promise<void>,
-  ) {}
-
-  onDidDismiss(): Promise<void> {
-    return this.didDismiss;
-  }
-
-  /** A tap on a button; the alert keeps taking taps while it is leaving, as on a phone. */
-  tap(text: string): void {
-    const button = (this.options.buttons ?? []).find((b) => (typeof b === 'string' ? b : b.text) === text);
-    if (!button) throw new Error(`No "${text}" on the alert "${this.options.header}"`);
-    const handler = typeof button === 'string' ? undefined : (button as AlertButton).handler;
-    if (handler?.(undefined) !== false) this.close();
-  }
-
-  tapBeside(): void {
-    if (this.options.backdropDismiss !== false) this.close();
-  }
-
-  private close(): void {
-    this.open = false;
-    this.closed();
-  }
-}
 
 function setup(options: { velkanos?: number; offers?: Observable<Offer[]> } = {}) {
   const effects: string[] = [];

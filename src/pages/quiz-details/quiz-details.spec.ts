@@ -14,6 +14,7 @@ import { RemoteLoggerProvider } from '../../providers/remote-logger/remote-logge
 import { QuestionPick, QuizFixture, QuizQuestion } from '../../providers/tarvo-opta-az-api/feed-records';
 import { QuizPostIds, TarvoOptaAzApiProvider } from '../../providers/tarvo-opta-az-api/tarvo-opta-az-api';
 import { TarvoSetupsAzApiProvider } from '../../providers/tarvo-setups-az-api/tarvo-setups-az-api';
+import { FakeAlert } from '../../testing/fake-alert';
 import { useTimeZone } from '../../testing/time-zone';
 import { ChoiceLetter, LocalQuizGame, QuizDetailsPage } from './quiz-details';
 import { QuizDetailsPageModule } from './quiz-details.module';
@@ -50,44 +51,6 @@ function fixture(kickOffMs = NOW + 60 * MINUTE): QuizFixture {
     HomeBadgeFullUrl: '/badges/porto.png',
     AwayBadgeFullUrl: '/badges/braga.png',
   };
-}
-
-/** An alert as the fan meets it: its buttons can be tapped, and so can the space beside it. */
-class FakeAlert {
-  readonly present = vi.fn(async () => undefined);
-  open = true;
-  private closed!: () => void;
-  private readonly didDismiss = new Promise<void>((resolve) => (this.closed = resolve));
-
-  constructor(readonly options: AlertOptions) {}
-
-  get title(): string | undefined {
-    return this.options.header;
-  }
-
-  get buttonTexts(): string[] {
-    return (this.options.buttons ?? []).map((b) => (typeof b === 'string' ? b : (b.text ?? '')));
-  }
-
-  onDidDismiss(): Promise<void> {
-    return this.didDismiss;
-  }
-
-  tap(text: string): void {
-    const button = (this.options.buttons ?? []).find((b) => (typeof b === 'string' ? b : b.text) === text);
-    if (!button) throw new Error(`No "${text}" on the alert "${this.title}"`);
-    const handler = typeof button === 'string' ? undefined : (button as AlertButton).handler;
-    if (handler?.(undefined) !== false) this.close();
-  }
-
-  tapBeside(): void {
-    if (this.options.backdropDismiss !== false) this.close();
-  }
-
-  private close(): void {
-    this.open = false;
-    this.closed();
-  }
 }
 
 function setup(
