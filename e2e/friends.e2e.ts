@@ -162,6 +162,67 @@ test('each share button hands its target the message with the link', async ({ pa
     .toEqual(['Share canceled']);
 });
 
+test('in a plain browser, WhatsApp and SMS open their web addresses with the message', async ({
+  page,
+  context,
+}) => {
+  // WhatsApp's page is out of reach here: the tab it opens gets a stand-in.
+  await context.route('https://wa.me/**', (route) =>
+    route.fulfill({ body: 'WhatsApp', contentType: 'text/plain' }),
+  );
+  const link = await fanWithLink(page);
+  await openFriendsTab(page);
+  const invite = invitePage(page);
+  const message = `${SHARE_MESSAGE}  ${link}`;
+
+  const [whatsapp] = await Promise.all([
+    context.waitForEvent('page'),
+    invite.getByRole('button', { name: 'WhatsApp' }).click(),
+  ]);
+  await whatsapp.waitForLoadState();
+  const opened = new URL(whatsapp.url());
+  expect(opened.origin + opened.pathname).toBe('https://wa.me/');
+  expect(opened.searchParams.get('text')).toBe(message);
+  await whatsapp.close();
+
+  const [sms] = await Promise.all([
+    page.waitForEvent('request', (request) => request.url().startsWith('sms:')),
+    invite.getByRole('button', { name: 'SMS' }).click(),
+  ]);
+  expect(sms.url()).toMatch(/^sms:\?body=[^&]*$/);
+  expect(new URL(sms.url()).searchParams.get('body')).toBe(message);
+  // The messages app takes the address; the app stays on its page.
+  await expect(invite.locator('.link-row')).toHaveText(link);
+  expect(page.url()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
+});
+
+test.describe('the share button in a plain browser', () => {
+  test('without the Web Share API, copies the message and says so', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await context.addInitScript(() => delete (Navigator.prototype as { share?: unknown }).share);
+    const link = await fanWithLink(page);
+    await openFriendsTab(page);
+    await invitePage(page).getByRole('button', { name: 'Share' }).click();
+    await expect(page.getByText('Copied to clipboard')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${SHARE_MESSAGE}  ${link}`);
+  });
+
+  test('with the Web Share API, hands it the message and subject', async ({ page, context }) => {
+    await context.addInitScript(() => {
+      const shared: ShareData[] = [];
+      Object.assign(window, { shared });
+      Navigator.prototype.share = async (data?: ShareData) => void shared.push(data ?? {});
+    });
+    const link = await fanWithLink(page);
+    await openFriendsTab(page);
+    await invitePage(page).getByRole('button', { name: 'Share' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as never as { shared: ShareData[] }).shared))
+      .toEqual([expect.objectContaining({ text: `${SHARE_MESSAGE}  ${link}`, title: SHARE_SUBJECT })]);
+    await expect(page.getByText('Copied to clipboard')).toHaveCount(0);
+  });
+});
+
 test('"Copy Link" puts the link on the clipboard and says so', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const link = await fanWithLink(page);

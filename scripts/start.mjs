@@ -1,24 +1,38 @@
 // Builds the app for the local services, then starts them; they serve the app on one origin.
-import { spawn, spawnSync } from 'node:child_process';
+// A taken port or an unreadable database stops the start before the build.
+import { createRequire } from 'node:module';
+import { tsImport } from 'tsx/esm/api';
+import { runInTurn } from './supervise.mjs';
 
-const build = spawnSync('npx', ['ng', 'build', '--configuration', 'local'], {
-  stdio: 'inherit',
-  env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
+const { parseCli } = await tsImport('../local-services/src/main.ts', import.meta.url);
+const { startupProblem } = await tsImport('../local-services/src/startup-checks.ts', import.meta.url);
 
-const services = spawn(
-  'node_modules/.bin/tsx',
-  [
-    'local-services/src/main.ts',
-    '--port',
-    process.env.PORT ?? '8100',
-    '--db',
-    'data/velkano.db',
-    '--static',
-    'dist/velkano/browser',
-  ],
-  { stdio: 'inherit' },
-);
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => services.kill(signal));
-services.on('exit', (code) => process.exit(code ?? 0));
+const servicesArgs = [
+  '--port',
+  process.env.PORT ?? '8100',
+  '--db',
+  'data/velkano.db',
+  '--static',
+  'dist/velkano/browser',
+];
+let problem;
+try {
+  problem = await startupProblem(parseCli(servicesArgs));
+} catch (error) {
+  problem = error.message;
+}
+if (problem) {
+  console.error(problem);
+  process.exit(1);
+}
+
+// Both run straight under node, so a stop signal reaches them with no shell or npx between.
+const require = createRequire(import.meta.url);
+process.exitCode = await runInTurn([
+  {
+    command: process.execPath,
+    args: [require.resolve('@angular/cli/bin/ng.js'), 'build', '--configuration', 'local'],
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  },
+  { command: process.execPath, args: ['--import', 'tsx', 'local-services/src/main.ts', ...servicesArgs] },
+]);

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildServer } from './server';
+import { portTakenMessage, unreadableDatabaseMessage } from './startup-checks';
 
 /**
  * npx tsx local-services/src/main.ts [--port 8100] [--db data/velkano.db]
@@ -54,26 +55,44 @@ async function main() {
     console.error((e as Error).message);
     process.exit(2);
   }
-  const app = await buildServer({
-    dbFile: cli.dbFile,
-    staticDir: cli.staticDir,
-    testMode: cli.testMode,
-    log: (line) => console.log(line),
-  });
-  await app.listen({ port: cli.port, host: cli.host });
+  let app: Awaited<ReturnType<typeof buildServer>>;
+  try {
+    app = await buildServer({
+      dbFile: cli.dbFile,
+      staticDir: cli.staticDir,
+      testMode: cli.testMode,
+      log: (line) => console.log(line),
+    });
+  } catch (e) {
+    const message = unreadableDatabaseMessage(cli.dbFile, e);
+    if (!message) throw e;
+    console.error(message);
+    process.exit(1);
+  }
+  try {
+    await app.listen({ port: cli.port, host: cli.host });
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
+    console.error(portTakenMessage(cli.port));
+    await app.close();
+    process.exit(1);
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : cli.port;
   const shownHost = cli.host === '::1' ? '[::1]' : cli.host;
   console.log(`Velkano is running at http://${shownHost}:${port}/${cli.testMode ? ' (test mode)' : ''}`);
 
+  // Ctrl+C reaches this process twice (from the terminal and from the start script): close once.
+  let stopping = false;
   const stop = () => {
+    if (stopping) return;
+    stopping = true;
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),
     );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, stop);
 }
 
 if (require.main === module) void main();

@@ -25,7 +25,10 @@ function setUp(settings: Record<string, string | undefined> = {}, user: Partial<
   const record: LoggedUser = { ...defaultLoggedUser(), referralURL: LINK, ...user };
   const logger = { setCurrentPage: vi.fn(), setInfo: vi.fn() };
   const clipboard = { write: vi.fn(async (_text: string) => undefined) };
-  const sheet = { share: vi.fn(async (_message: string, _subject: string) => ({ activityType: 'mail' })) };
+  const sheet = {
+    available: true,
+    share: vi.fn(async (_message: string, _subject: string) => ({ activityType: 'mail' })),
+  };
   const targets = {
     shareViaApp: vi.fn(async (_id: string, _message: string) => undefined),
     shareViaWhatsApp: vi.fn(async (_message: string) => undefined),
@@ -171,6 +174,18 @@ describe('SharePage', () => {
     await tap('Share');
     expect(logged('Social_Share_Cancelled')).toEqual([['Social_Share_Cancelled', LINK, cancelled]]);
     expect(logged('Social_Share_Clicked')).toHaveLength(2);
+  });
+
+  it('with no share sheet in the browser, copies the message and confirms as a copy does', async () => {
+    const { tap, sheet, clipboard, toasts, logged } = setUp();
+    sheet.available = false;
+    await tap('Share');
+    expect(clipboard.write.mock.calls).toEqual([[`Play with me  ${LINK}`]]);
+    expect(toasts.create.mock.calls).toEqual([
+      [expect.objectContaining({ message: 'Copied to clipboard', duration: 2000 })],
+    ]);
+    expect(sheet.share).not.toHaveBeenCalled();
+    expect(logged('Social_Share_Clicked')).toHaveLength(1);
   });
 
   it('copies the link and confirms with a toast; a refused copy shows nothing', async () => {

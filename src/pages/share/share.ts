@@ -96,14 +96,16 @@ export class SharePage {
 
   regularShare(): void {
     const payload = this.compileMsgPayload();
+    // A browser with no share sheet: the message goes to the clipboard, as a copy does.
+    if (!this.shareSheet.available) return this.copyToClipboard(payload.msg);
     this.shareSheet.share(payload.msg, payload.subject).then(
       (result) => this.remoteLoggerService.setInfo('Social_Share_Submited', payload.url, result),
       (error: unknown) => this.remoteLoggerService.setInfo('Social_Share_Cancelled', payload.url, error),
     );
   }
 
-  copyToClipboard(): void {
-    this.clipboard.write(this.url).then(
+  copyToClipboard(text = this.url): void {
+    this.clipboard.write(text).then(
       async () => {
         // Just above the earnings bar: at the screen's bottom it would cover the tab bar.
         const toast = await this.toastCtrl.create({

@@ -13,6 +13,13 @@ function targets(search: string) {
 }
 
 describe('AppShareTargets', () => {
+  const spyOnOpen = () => vi.spyOn(window, 'open').mockReturnValue(null);
+  let open: ReturnType<typeof spyOnOpen>;
+  beforeEach(() => {
+    open = spyOnOpen();
+  });
+  afterEach(() => vi.restoreAllMocks());
+
   it.each([
     [
       '?device=android',
@@ -38,11 +45,39 @@ describe('AppShareTargets', () => {
     const { targets: t, trace } = targets(search);
     await share(t);
     expect(trace.map((e) => e.args)).toEqual([args, [address]]);
+    expect(open).not.toHaveBeenCalled();
   });
 
-  it('fails in a desktop browser, after recording what it was handed', async () => {
+  // The message carries "&", "?", "=" and spaces: written raw, it would end the address early.
+  it.each([
+    [
+      'WhatsApp',
+      (t: AppShareTargets) => t.shareViaWhatsApp(MESSAGE),
+      'https://wa.me/?text=Join%20me%20%26%20win!%20%20https%3A%2F%2Fl.ink%2Fx%3Fi%3D1',
+      ['_blank', 'noopener'],
+    ],
+    [
+      'SMS',
+      (t: AppShareTargets) => t.shareViaSms(MESSAGE),
+      'sms:?body=Join%20me%20%26%20win!%20%20https%3A%2F%2Fl.ink%2Fx%3Fi%3D1',
+      ['_self', ''],
+    ],
+  ])(
+    'in a plain browser, %s opens its web address with the message',
+    async (_target, share, address, how) => {
+      const { targets: t, trace } = targets('');
+      await share(t);
+      expect(open.mock.calls).toEqual([[address, ...how]]);
+      expect(trace.at(-1)).toEqual({ layer: 'shareTargets', call: 'open', args: [address] });
+    },
+  );
+
+  it('Messenger fails in a plain browser, after recording what it was handed, and opens nothing', async () => {
     const { targets: t, trace } = targets('');
-    await expect(t.shareViaWhatsApp(MESSAGE)).rejects.toThrow();
-    expect(trace).toEqual([{ layer: 'shareTargets', call: 'shareViaWhatsApp', args: [MESSAGE] }]);
+    await expect(t.shareViaApp('com.facebook.orca', MESSAGE)).rejects.toThrow();
+    expect(trace).toEqual([
+      { layer: 'shareTargets', call: 'shareViaApp', args: ['com.facebook.orca', MESSAGE] },
+    ]);
+    expect(open).not.toHaveBeenCalled();
   });
 });

@@ -13,8 +13,8 @@ export const SHARE_CANCELED = 'Share canceled';
 
 /**
  * The phone's system share sheet (`@capacitor/share`). In a plain browser it goes through the
- * Web Share API where the browser has one and fails otherwise. A browser acting as a phone
- * (`?device=android|ios`) shows a stand-in sheet that the fan sends or cancels, as a phone would.
+ * Web Share API where the browser has one; `available` tells whether it has. A browser acting as a
+ * phone (`?device=android|ios`) shows a stand-in sheet that the fan sends or cancels, as a phone would.
  */
 @Injectable({ providedIn: 'root' })
 export class ShareSheet {
@@ -22,6 +22,11 @@ export class ShareSheet {
   private readonly trace = inject(PlatformTrace);
   private readonly alerts = inject(AlertController);
   private readonly zone = inject(NgZone);
+
+  /** Whether a sheet can open here: on a phone, or in a browser with the Web Share API. */
+  get available(): boolean {
+    return this.profile.isOnDevice || typeof navigator.share === 'function';
+  }
 
   /** Opens the sheet with a message and a subject; rejects when the fan cancels or it fails. */
   async share(message: string, subject: string): Promise<ShareSheetResult> {
