@@ -13,6 +13,9 @@ export const KICK_OFF_GRACE_MS = 3 * 60_000;
 
 export const quizClosed = (kickoffMs: number, now: number) => now - kickoffMs > KICK_OFF_GRACE_MS;
 
+/** The reason of the ticket charge that pays for a quiz, followed by the fixture id. */
+export const QUIZ_CHARGE_PREFIX = 'Predict Quiz ';
+
 /** The reasons the app gives its two ticket credits. */
 export const DAILY_REWARD_PREFIX = 'Collected Daily Reward';
 export const FREE_VIDEO_REASON = 'Collected Free Video Reward';

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MATCH_LENGTH_MS, normaliseFixtureId } from '../src/feed';
 import { DEMO_USER_ID } from '../src/seed';
-import { call, DAY, iso, makeApp, NOW, rows, signedInGuest, type Guest } from './helpers';
+import { call, chargeQuiz, DAY, iso, makeApp, NOW, rows, signedInGuest, type Guest } from './helpers';
 
 const MATCH_DATE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{7} [+-]\d{2}:\d{2}$/;
 const kickoff = (f: { MatchDate: string }) =>
@@ -151,8 +151,9 @@ describe('a quiz from submission to results', () => {
   });
   afterAll(() => app.velkano.clock.set(NOW));
 
-  const postGame = (optaFixtureId: string, gameSize: number, extra: Record<string, unknown> = {}) =>
-    call(app, 'POST', '/feed/tables/QUIZ_Game', {
+  const postGame = async (optaFixtureId: string, gameSize: number, extra: Record<string, unknown> = {}) => {
+    await chargeQuiz(app, g, optaFixtureId);
+    return call(app, 'POST', '/feed/tables/QUIZ_Game', {
       body: {
         UserId: g.id,
         GameSize: gameSize,
@@ -165,6 +166,7 @@ describe('a quiz from submission to results', () => {
         ...extra,
       },
     });
+  };
   const postPick = (body: Record<string, unknown>) =>
     call(app, 'POST', '/feed/tables/QUIZ_Game_Pick', { body });
   const info = async (fixture: string) =>

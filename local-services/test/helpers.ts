@@ -123,3 +123,17 @@ export function setVelkanos(app: FastifyInstance, userId: string, velkanos: numb
 }
 
 export const iso = (ms: number) => new Date(ms).toISOString().slice(0, 19) + 'Z';
+
+/** Pays for one quiz as the app does: a ticket charged with the quiz's reason (the ticket given first). */
+export async function chargeQuiz(
+  app: FastifyInstance,
+  guest: { id: string; token: string },
+  fixtureId: string,
+) {
+  app.velkano.db.prepare(`UPDATE users SET tickets = tickets + 1 WHERE id = ?`).run(guest.id);
+  const res = await call(app, 'POST', '/game/api/Balance', {
+    token: guest.token,
+    body: { Amount: 1, Reason: `Predict Quiz ${fixtureId}`, CurrencyType: 1 },
+  });
+  if (res.status !== 200) throw new Error(`quiz charge failed: ${res.raw}`);
+}

@@ -4,7 +4,18 @@ import { MATCH_LENGTH_MS } from '../src/feed';
 import { MAX_BODY_DEPTH } from '../src/limits';
 import { TZNUser } from '../src/schema';
 import { MAX_STATEMENTS, statementCount } from '../src/statements';
-import { call, guestBody, HOUR, makeApp, NOW, rows, signedInGuest, ZUMO, type Guest } from './helpers';
+import {
+  call,
+  chargeQuiz,
+  guestBody,
+  HOUR,
+  makeApp,
+  NOW,
+  rows,
+  signedInGuest,
+  ZUMO,
+  type Guest,
+} from './helpers';
 
 /** What a client cannot do, whatever it sends: one table of cases per rule. */
 
@@ -27,10 +38,15 @@ const answersOf = () =>
     .prepare(`SELECT id, answerChoice FROM quiz_questions WHERE OptaFixtureId = ? ORDER BY createdAt`)
     .all(FIXTURE) as { id: string; answerChoice: string }[];
 
-const postGame = (userId: string, extra: Record<string, unknown> = {}) =>
+const postUnpaidGame = (userId: string, extra: Record<string, unknown> = {}) =>
   call(app, 'POST', '/feed/tables/QUIZ_Game', {
     body: { UserId: userId, GameSize: 3, OptaFixtureId: `g${FIXTURE}`, HasFinishedPicking: 1, ...extra },
   });
+/** As the app posts a quiz: the ticket charged first. */
+const postGame = async (g: Guest, extra: Record<string, unknown> = {}) => {
+  await chargeQuiz(app, g, `g${FIXTURE}`);
+  return postUnpaidGame(g.id, extra);
+};
 const postPick = (gameId: string, questionId: string, letter: string, extra: Record<string, unknown> = {}) =>
   call(app, 'POST', '/feed/tables/QUIZ_Game_Pick', {
     body: { QuizGameId: gameId, QuizQuestionId: questionId, AnswerPick: letter, InGameIndex: 0, ...extra },
@@ -48,18 +64,15 @@ describe('one quiz game per user and fixture, picks stored once', () => {
   let first: { id: string; answerChoice: string };
   beforeEach(async () => {
     g = await signedInGuest(app);
-    gameId = (await postGame(g.id)).body.id;
+    gameId = (await postGame(g)).body.id;
     first = answersOf()[0];
     expect((await postPick(gameId, first.id, first.answerChoice)).status).toBe(201);
   });
 
   it.each<[string, () => Promise<{ status: number; body: { message: string } }>]>([
-    ['a second game for the fixture', () => postGame(g.id)],
-    [
-      'a second game under the fixture id without its letter',
-      () => postGame(g.id, { OptaFixtureId: FIXTURE }),
-    ],
-    ['the same game sent again', () => postGame(g.id, { id: gameId })],
+    ['a second game for the fixture', () => postGame(g)],
+    ['a second game under the fixture id without its letter', () => postGame(g, { OptaFixtureId: FIXTURE })],
+    ['the same game sent again', () => postUnpaidGame(g.id, { id: gameId })],
     [
       'another pick for an answered question',
       () => postPick(gameId, first.id, first.answerChoice === 'A' ? 'B' : 'A'),
@@ -97,28 +110,83 @@ describe('one quiz game per user and fixture, picks stored once', () => {
   });
 });
 
+describe('a quiz game is paid by one ticket charge for its match', () => {
+  const charge = (g: Guest, reason: string, amount = 1) => {
+    app.velkano.db.prepare(`UPDATE users SET tickets = tickets + ? WHERE id = ?`).run(amount, g.id);
+    return call(app, 'POST', '/game/api/Balance', {
+      token: g.token,
+      body: { Amount: amount, Reason: reason, CurrencyType: 1 },
+    });
+  };
+
+  it.each<{ what: string; pay: (g: Guest, other: Guest) => Promise<unknown>; status: number }>([
+    { what: 'no charge at all', pay: async () => undefined, status: 403 },
+    { what: 'a charge for another match', pay: (g) => charge(g, 'Predict Quiz g100001'), status: 403 },
+    { what: 'a charge of another fan', pay: (_g, o) => charge(o, `Predict Quiz g${FIXTURE}`), status: 403 },
+    { what: 'a charge with another reason', pay: (g) => charge(g, `Offer g${FIXTURE}`), status: 403 },
+    { what: 'a charge for the match', pay: (g) => charge(g, `Predict Quiz g${FIXTURE}`), status: 201 },
+    {
+      what: 'a charge naming the match without its letter',
+      pay: (g) => charge(g, `Predict Quiz ${FIXTURE}`),
+      status: 201,
+    },
+  ])('with $what, a game answers $status', async ({ pay, status }) => {
+    const g = await signedInGuest(app);
+    const other = await signedInGuest(app);
+    await pay(g, other);
+    const res = await postUnpaidGame(g.id);
+    expect(res.status).toBe(status);
+    if (status === 403) expect(res.body.message).toMatch(/ticket/);
+    expect(await gamesOf(g.id)).toHaveLength(status === 201 ? 1 : 0);
+  });
+
+  it('takes the game a charge paid for later, and its retry after a lost answer stores nothing twice', async () => {
+    const g = await signedInGuest(app);
+    expect((await charge(g, `Predict Quiz g${FIXTURE}`)).status).toBe(200);
+    // The game was never posted: the charge still pays for it when the fan tries again.
+    app.velkano.clock.set(NOW + 60_000);
+    const id = crypto.randomUUID();
+    expect((await postUnpaidGame(g.id, { id })).status).toBe(201);
+    expect((await postUnpaidGame(g.id, { id })).status).toBe(409);
+    expect(await gamesOf(g.id)).toHaveLength(1);
+  });
+
+  it('refuses a pick without its game', async () => {
+    const [q] = answersOf();
+    const res = await postPick('no-such-game', q.id, 'A');
+    expect(res.status).toBe(400);
+    expect(await rows(app, 'feed', 'QUIZ_Game_Pick')).not.toContainEqual(
+      expect.objectContaining({ QuizGameId: 'no-such-game' }),
+    );
+  });
+});
+
 describe('the quiz closes 3 minutes after kick-off', () => {
   it.each([
-    ['2 minutes before kick-off', -2 * 60_000, 201],
-    ['at kick-off', 0, 201],
-    ['3 minutes after kick-off', 3 * 60_000, 201],
-    ['3 minutes and 1 ms after kick-off', 3 * 60_000 + 1, 400],
-    ['an hour after kick-off', HOUR, 400],
-  ])('%s a game answers %i, and so does a pick of a game made earlier', async (_when, offset, status) => {
-    const g = await signedInGuest(app);
-    const early = (await postGame(g.id)).body.id;
-    const late = await signedInGuest(app);
-    app.velkano.clock.set(kickOffMs() + offset);
+    { when: '2 minutes before kick-off', offset: -2 * 60_000, status: 201 },
+    { when: 'at kick-off', offset: 0, status: 201 },
+    { when: '3 minutes after kick-off', offset: 3 * 60_000, status: 201 },
+    { when: '3 minutes and 1 ms after kick-off', offset: 3 * 60_000 + 1, status: 400 },
+    { when: 'an hour after kick-off', offset: HOUR, status: 400 },
+  ])(
+    '$when a game answers $status, and so does a pick of a game made earlier',
+    async ({ offset, status }) => {
+      const g = await signedInGuest(app);
+      const early = (await postGame(g)).body.id;
+      const late = await signedInGuest(app);
+      await chargeQuiz(app, late, `g${FIXTURE}`);
+      app.velkano.clock.set(kickOffMs() + offset);
 
-    const game = await postGame(late.id);
-    expect(game.status).toBe(status);
-    expect(await gamesOf(late.id)).toHaveLength(status === 201 ? 1 : 0);
-    const [q] = answersOf();
-    const pick = await postPick(early, q.id, 'A');
-    expect(pick.status).toBe(status);
-    if (status === 400) expect(pick.body.message).toMatch(/kicked off/);
-    expect(await picksOf(early)).toHaveLength(status === 201 ? 1 : 0);
-  });
+      const game = await postUnpaidGame(late.id);
+      expect(game.status).toBe(status);
+      expect(await gamesOf(late.id)).toHaveLength(status === 201 ? 1 : 0);
+      const [q] = answersOf();
+      const pick = await postPick(early, q.id, 'A');
+      expect(pick.status).toBe(status);
+      if (status === 400) expect(pick.body.message).toMatch(/kicked off/);
+      expect(await picksOf(early)).toHaveLength(status === 201 ? 1 : 0);
+    },
+  );
 });
 
 describe('ticket credits', () => {
