@@ -144,8 +144,9 @@ export function installControl(app: FastifyInstance, services: Services): void {
                 ? Date.parse(body.now)
                 : NaN;
           if (!Number.isFinite(ms)) throw badRequest("'now' must be an ISO time text or milliseconds");
-          services.clock.set(ms);
+          services.clock.set(checkClockTime(ms));
         } else if (typeof body.offsetMs === 'number' && Number.isFinite(body.offsetMs)) {
+          checkClockTime(services.clock.now() + body.offsetMs);
           services.clock.advance(body.offsetMs);
         } else {
           throw badRequest("Give 'now' (ISO text or ms) or 'offsetMs' (ms to move the clock by)");
@@ -203,6 +204,16 @@ export function installControl(app: FastifyInstance, services: Services): void {
     },
     { prefix: CONTROL_PREFIX },
   );
+}
+
+/** Four-digit years only: every stored time stays a valid ISO text, ticking on for centuries. */
+const CLOCK_MIN_MS = Date.parse('0000-01-01T00:00:00.000Z');
+const CLOCK_MAX_MS = Date.parse('9999-12-31T23:59:59.999Z');
+
+function checkClockTime(ms: number): number {
+  if (!(ms >= CLOCK_MIN_MS && ms <= CLOCK_MAX_MS))
+    throw badRequest('The clock takes times from the year 0000 to 9999 only');
+  return ms;
 }
 
 function readFault(body: unknown): Fault {

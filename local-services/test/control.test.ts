@@ -94,8 +94,22 @@ describe('test-mode controls', () => {
     expect((await control(app, '/clock')).body).toEqual({ now });
   });
 
-  it.each([[{}], [{ now: 'soon' }], [{ offsetMs: '5' }]])('refuses the clock body %j', async (body) => {
-    expect((await control(app, '/clock', body)).status).toBe(400);
+  it.each([
+    [{}],
+    [{ now: 'soon' }],
+    [{ offsetMs: '5' }],
+    [{ now: 1e300 }],
+    [{ now: -1e300 }],
+    [{ now: 8.64e15 + 1 }],
+    [{ now: '+275760-09-13T00:00:00.000Z' }],
+    [{ offsetMs: 1e300 }],
+    [{ offsetMs: -1e17 }],
+  ])('refuses the clock body %j and keeps the clock as it was', async (body) => {
+    const res = await control(app, '/clock', body);
+    expect(res.status).toBe(400);
+    expect(res.body.message).toEqual(expect.any(String));
+    expect((await control(app, '/clock')).body).toEqual({ now: new Date(NOW).toISOString() });
+    expect((await control(app, '/reset', {})).status).toBe(200);
   });
 
   it('makes a route fail the given number of times, then answers normally', async () => {
