@@ -29,6 +29,8 @@ import { mountService, readApiBody, type ApiRoutes, type TableRoutes } from './w
  */
 
 const SESSION_MS = 30 * 24 * 3600_000;
+/** Live sessions kept per user: each sign-in past this ends the oldest. */
+export const MAX_SESSIONS_PER_USER = 5;
 const MAX_AMOUNT = 1_000_000;
 
 const sha256 = (text: string | Buffer) => createHash('sha256').update(text).digest();
@@ -309,6 +311,11 @@ export function gameService(services: Services) {
           isoAt(at),
           at + SESSION_MS,
         );
+        stmt(
+          db,
+          `DELETE FROM sessions WHERE userId = ? AND rowid NOT IN
+           (SELECT rowid FROM sessions WHERE userId = ? ORDER BY rowid DESC LIMIT ?)`,
+        ).run(body.uid, body.uid, MAX_SESSIONS_PER_USER);
         return { token };
       },
     },

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MAX_SESSIONS_PER_USER } from '../src/game';
 import { DEMO_USER_ID } from '../src/seed';
 import { call, guestBody, makeApp, rows, setVelkanos, signedInGuest, type Guest } from './helpers';
 
@@ -103,6 +104,33 @@ describe('auth', () => {
     expect(unknown.status).toBe(401);
     const missing = await call(app, 'POST', '/game/api/auth', { body: { uid: a.id } });
     expect(missing.status).toBe(400);
+  });
+});
+
+describe('sessions per user', () => {
+  let tokens: string[];
+  let other: Guest;
+  beforeAll(async () => {
+    const g = await signedInGuest(app);
+    other = await signedInGuest(app);
+    tokens = [g.token];
+    for (let i = 1; i < MAX_SESSIONS_PER_USER + 2; i++) {
+      const res = await call(app, 'POST', '/game/api/auth', { body: { uid: g.id, password: g.password } });
+      tokens.push(res.body.token);
+    }
+  });
+
+  it.each([
+    { sign: 1, status: 401 },
+    { sign: 2, status: 401 },
+    { sign: 3, status: 200 },
+    { sign: 7, status: 200 },
+  ])('after 7 sign-ins, the token of sign-in $sign answers $status', async ({ sign, status }) => {
+    expect((await call(app, 'GET', '/game/tables/TZNUser', { token: tokens[sign - 1] })).status).toBe(status);
+  });
+
+  it("leaves another user's session alone", async () => {
+    expect((await call(app, 'GET', '/game/tables/TZNUser', { token: other.token })).status).toBe(200);
   });
 });
 
