@@ -4,7 +4,7 @@ import { CURRENCY_TICKETS, CURRENCY_VELKANOS, recordMovement } from './balance-m
 import { isoAt } from './clock';
 import type { Services } from './context';
 import { badRequest, conflict, notFound, unauthorized } from './errors';
-import { checkTicketCredit, checkUserTexts } from './limits';
+import { checkTicketCredit, checkUserValues } from './limits';
 import { serviceSetting } from './quenta';
 import {
   NEVER_COLLECTED,
@@ -113,7 +113,7 @@ export function gameService(services: Services) {
     // A registration makes a guest, never a bot or a full account.
     if (user.isGuest !== undefined && user.isGuest !== 1) throw badRequest(`Field 'isGuest' must be true`);
     if (user.isBot !== undefined && user.isBot !== 0) throw badRequest(`Field 'isBot' must be false`);
-    checkUserTexts(user);
+    checkUserValues(user);
     const profile = readBody(TZNUserProfile, profileIn, ['id', 'profileName']);
     const device = readBody(TZNUserDevice, deviceIn, DEVICE_INSERT_FIELDS);
 
@@ -214,7 +214,7 @@ export function gameService(services: Services) {
         const { values } = patchOwn(req, TZNUser, id, body, USER_PATCH_FIELDS, (r) => r.id);
         if ('hasAcceptedGDPR' in values && ![-1, 0, 1].includes(values.hasAcceptedGDPR as number))
           throw badRequest(`Field 'hasAcceptedGDPR' must be -1, 0 or 1`);
-        checkUserTexts(values);
+        checkUserValues(values);
         updateRow(db, TZNUser, id, { ...values, updatedAt: isoAt(now()) });
         return userAnswer(id);
       },
@@ -331,6 +331,7 @@ export function gameService(services: Services) {
         if (body.CurrencyType !== CURRENCY_TICKETS)
           throw badRequest('Only CurrencyType 1 (tickets) is accepted');
         const amount = body.Amount as number;
+        if (amount === 0) throw badRequest('Amount must not be 0');
         if (Math.abs(amount) > MAX_AMOUNT)
           throw badRequest(`Amount must lie between -${MAX_AMOUNT} and ${MAX_AMOUNT}`);
         return db.transaction(() => {

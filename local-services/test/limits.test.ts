@@ -229,6 +229,7 @@ describe('ticket credits', () => {
         [at(24.3), -1, VIDEO, 409],
       ],
     ],
+    ['a movement of 0', [[at(0), 0, 'Predict Quiz g100001', 400]]],
     [
       'a charge, which is no credit',
       [
@@ -274,6 +275,116 @@ describe('registration takes only a guest', () => {
     expect(res.status).toBe(status);
     const stored = (await rows(app, 'game', 'TZNUser')).find((u) => u.id === g.id);
     for (const [key, value] of Object.entries(body)) expect(stored[key] === value).toBe(status === 200);
+  });
+});
+
+describe("a user record's fields, at registration and on edits alike", () => {
+  type Where = 'registration' | 'edit';
+  const send = async (where: Where, values: Record<string, unknown>) => {
+    if (where === 'registration') {
+      const body = guestBody(values);
+      const res = await call(app, 'POST', '/game/tables/TZNUser', { body });
+      const stored = (await rows(app, 'game', 'TZNUser')).find((u) => u.id === body.id);
+      return { res, stored };
+    }
+    const g = await signedInGuest(app);
+    const res = await call(app, 'PATCH', `/game/tables/TZNUser/${g.id}`, { token: g.token, body: values });
+    const stored = (await rows(app, 'game', 'TZNUser')).find((u) => u.id === g.id);
+    return { res, stored };
+  };
+  const both: Where[] = ['registration', 'edit'];
+
+  it.each<{ what: string; values: Record<string, unknown>; on: Where[]; message: RegExp }>([
+    { what: 'no fan name (null)', values: { managerName: null }, on: both, message: /fan name/ },
+    { what: 'no e-mail (null)', values: { email: null }, on: ['edit'], message: /e-mail/ },
+    ...[
+      ['NUL', 'Kes\u0000trani'],
+      ['CR', 'Kes\rtrani'],
+      ['LF', 'Kes\ntrani'],
+      ['tab', 'Kes\ttrani'],
+      ['DEL', 'Kes\u007ftrani'],
+      ['a right-to-left override', 'Kes\u202etrani'],
+      ['a left-to-right embedding', '\u202aKestrani'],
+      ['a first-strong isolate', 'Kes\u2068trani\u2069'],
+    ].map(([what, name]) => ({
+      what: `a name with ${what}`,
+      values: { managerName: name },
+      on: both,
+      message: /control/,
+    })),
+    {
+      what: 'an e-mail with LF',
+      values: { email: 'fan@example.com\nBcc: x' },
+      on: ['edit'],
+      message: /control/,
+    },
+    ...['yesterday', '2026-13-40T00:00:00Z', '1710417600000', ''].map((text) => ({
+      what: `a collection time ${JSON.stringify(text)}`,
+      values: { lastDailyTicketCollectionTime: text },
+      on: ['edit'] as Where[],
+      message: /lastDailyTicketCollectionTime/,
+    })),
+    {
+      what: 'no collection time (null)',
+      values: { lastDailyTicketCollectionTime: null },
+      on: ['edit'],
+      message: /lastDailyTicketCollectionTime/,
+    },
+    { what: 'isActive null', values: { isActive: null }, on: ['registration'], message: /isActive/ },
+    { what: 'isActive as text', values: { isActive: 'yes' }, on: ['registration'], message: /isActive/ },
+    ...[-1, 10, 1.5, '1', true].map((type) => ({
+      what: `managerType ${JSON.stringify(type)}`,
+      values: { managerType: type },
+      on: ['registration'] as Where[],
+      message: /managerType/,
+    })),
+  ])('refuses $what with a 400 and stores nothing', async ({ values, on, message }) => {
+    for (const where of on) {
+      const { res, stored } = await send(where, values);
+      expect(res.status, where).toBe(400);
+      expect(res.body.message, where).toMatch(message);
+      for (const [key, value] of Object.entries(values)) expect(stored?.[key], where).not.toBe(value);
+    }
+  });
+
+  it.each<{ what: string; values: Record<string, unknown>; on: Where[] }>([
+    { what: 'a name with accents and an emoji', values: { managerName: 'Zoë Ĳssel 😀 ⚽' }, on: both },
+    { what: 'an empty e-mail', values: { email: '' }, on: ['edit'] },
+    {
+      what: 'a collection time with an offset',
+      values: { lastDailyTicketCollectionTime: '2026-03-14T12:00:00+01:00' },
+      on: ['edit'],
+    },
+    { what: 'no managerType (null)', values: { managerType: null }, on: ['registration'] },
+    { what: 'managerType 0', values: { managerType: 0 }, on: ['registration'] },
+  ])('takes $what', async ({ values, on }) => {
+    for (const where of on) {
+      const { res, stored } = await send(where, values);
+      expect(res.status, where).toBe(where === 'registration' ? 201 : 200);
+      expect(stored, where).toMatchObject(values);
+    }
+  });
+
+  it.each([
+    ['registration', 'POST', () => '/game/tables/TZNUser'],
+    ['profile edit', 'PATCH', (id: string) => `/game/tables/TZNUser/${id}`],
+  ] as const)('refuses a %s body that is not valid UTF-8', async (_what, method, url) => {
+    const g = await signedInGuest(app);
+    const text = JSON.stringify(
+      method === 'POST' ? guestBody({ managerName: 'NAME' }) : { managerName: 'NAME' },
+    );
+    const [before, after] = text.split('NAME');
+    // "K" then a lone continuation byte: a decoder that does not check would store U+FFFD.
+    const payload = Buffer.concat([Buffer.from(before + 'K'), Buffer.from([0x80]), Buffer.from(after)]);
+    const res = await app.inject({
+      method,
+      url: url(g.id),
+      headers: { ...ZUMO, 'content-type': 'application/json', 'x-zumo-auth': g.token },
+      payload,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toMatch(/UTF-8/);
+    expect((await rows(app, 'game', 'TZNUser')).filter((u) => /\uFFFD/.test(u.managerName))).toEqual([]);
   });
 });
 
