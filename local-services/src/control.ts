@@ -125,7 +125,7 @@ export function installControl(app: FastifyInstance, services: Services): void {
 
       scope.post('/reset', async () => {
         clearStatements(services.db);
-        resetDatabase(services.db, services.clock.now());
+        resetDatabase(services.db, services.clock.now(), services.answerRandom());
         clearStatements(services.db);
         faults = [];
         releaseHanging();

@@ -10,6 +10,8 @@ import { buildServer } from './server';
 
 const REPO_ROOT = resolve(__dirname, '..', '..');
 const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '::1'];
+/** Test mode seeds the same correct answers every time, so browser tests can rely on them. */
+export const TEST_ANSWER_SEED = 1;
 
 export interface CliOptions {
   port: number;
@@ -58,6 +60,7 @@ async function main() {
     dbFile: cli.dbFile,
     staticDir: cli.staticDir,
     testMode: cli.testMode,
+    answerSeed: cli.testMode ? TEST_ANSWER_SEED : undefined,
     log: (line) => console.log(line),
   });
   await app.listen({ port: cli.port, host: cli.host });

@@ -15,6 +15,7 @@ import { decodeUtf8, parseJsonBody } from './limits';
 import { linksService } from './links';
 import { picturesService } from './pictures';
 import { quentaService } from './quenta';
+import { secureRandom, seededRandom } from './seed';
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:'. */
@@ -25,6 +26,11 @@ export interface ServerOptions {
   testMode?: boolean;
   /** The base of the service clock (default: the real clock). */
   now?: () => number;
+  /**
+   * Seeds the correct answers from this number, the same at every seeding (tests only);
+   * without it they are drawn at random.
+   */
+  answerSeed?: number;
   /** Receives one line per request: method, path (never the query), status, time. */
   log?: (line: string) => void;
 }
@@ -42,8 +48,10 @@ const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const clock = createClock(opts.now);
-  const db = openDatabase(opts.dbFile, clock.now());
-  const services: Services = { db, clock };
+  const seedValue = opts.answerSeed;
+  const answerRandom = () => (seedValue === undefined ? secureRandom : seededRandom(seedValue));
+  const db = openDatabase(opts.dbFile, clock.now(), answerRandom);
+  const services: Services = { db, clock, answerRandom };
 
   const app = Fastify({
     logger: false,

@@ -9,7 +9,7 @@ export const DAY = 24 * HOUR;
 export const ZUMO = { 'zumo-api-version': '2.0.0' };
 
 export function makeApp(opts: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
-  return buildServer({ dbFile: ':memory:', testMode: true, now: () => NOW, ...opts });
+  return buildServer({ dbFile: ':memory:', testMode: true, now: () => NOW, answerSeed: 1, ...opts });
 }
 
 export interface Answer {
