@@ -222,6 +222,9 @@ export function gameService(services: Services) {
     TZNUserDevice: {
       update(req, id, body) {
         const { values } = patchOwn(req, TZNUserDevice, id, body, DEVICE_PATCH_FIELDS, (r) => r.userId);
+        // A device once reported virtual stays so, or a patch would open the referral to it; the
+        // rest of the refresh is stored (the app patches every field at once).
+        if (getRow(db, TZNUserDevice, id)!.deviceIsVirtual === 1) delete values.deviceIsVirtual;
         updateRow(db, TZNUserDevice, id, { ...values, updatedAt: isoAt(now()) });
         return toWire(TZNUserDevice, getRow(db, TZNUserDevice, id)!);
       },
@@ -284,6 +287,42 @@ export function gameService(services: Services) {
         });
       },
     },
+  };
+
+  /** True when `ancestor` referred `userId`, directly or through a chain of referrals. */
+  const referredBy = (userId: string, ancestor: string): boolean => {
+    const seen = new Set<string>();
+    for (let at: string | undefined = userId; at && !seen.has(at);) {
+      seen.add(at);
+      const row = stmt(db, `SELECT referrerId FROM referrals WHERE userId = ?`).get(at) as
+        { referrerId: string } | undefined;
+      if (row?.referrerId === ancestor) return true;
+      at = row?.referrerId;
+    }
+    return false;
+  };
+
+  /**
+   * True when a device of the user was seen on another user who claimed a referral: the same
+   * fingerprint, or the same device or SIM id where the phone told one.
+   */
+  const deviceClaimedBefore = (userId: string): boolean => {
+    const known = (value: unknown) =>
+      typeof value === 'string' && value.trim() !== '' && value.trim().toLowerCase() !== 'unknown'
+        ? value
+        : null;
+    const devices = stmt(
+      db,
+      `SELECT otherID1, deviceUDID, simDeviceId FROM user_devices WHERE userId = ?`,
+    ).all(userId) as Record<string, unknown>[];
+    return devices.some(
+      (d) =>
+        !!stmt(
+          db,
+          `SELECT 1 FROM user_devices d JOIN referrals r ON r.userId = d.userId
+           WHERE d.userId <> ? AND (d.otherID1 = ? OR d.deviceUDID = ? OR d.simDeviceId = ?) LIMIT 1`,
+        ).get(userId, known(d.otherID1), known(d.deviceUDID), known(d.simDeviceId)),
+    );
   };
 
   const apis: Record<string, ApiRoutes> = {
@@ -361,16 +400,15 @@ export function gameService(services: Services) {
           if (claimed || user.hasBeenReffered === 1) throw conflict('A referral has been claimed already');
           if (!referrer) return { changes: 0 };
           if (referrer.id === userId) throw badRequest('Your own referral code earns nothing');
-          const back = stmt(db, `SELECT 1 FROM referrals WHERE userId = ? AND referrerId = ?`).get(
-            referrer.id,
-            userId,
-          );
-          if (back) throw badRequest('The code of a fan you referred earns nothing');
+          if (referredBy(referrer.id as string, userId))
+            throw badRequest('The code of a fan you referred, directly or through others, earns nothing');
           // The app claims from real devices only: an emulator could make any number of guests.
           const virtual = stmt(db, `SELECT 1 FROM user_devices WHERE userId = ? AND deviceIsVirtual = 1`).get(
             userId,
           );
           if (virtual) throw badRequest('A referral cannot be claimed from a virtual device');
+          if (deviceClaimedBefore(userId))
+            throw conflict('A referral has been claimed from this device already');
           const reward = Math.max(
             0,
             parseInt(serviceSetting(services, 'refferalRewardCoins') ?? '0', 10) || 0,

@@ -40,7 +40,7 @@ describe('guest registration (TZNUser insert)', () => {
     expect(user.devices).toEqual([
       expect.objectContaining({
         userProfileId: body.profiles[0].id,
-        otherID1: 'fp-hash-1',
+        otherID1: body.devices[0].otherID1,
         deviceIsVirtual: true,
       }),
     ]);
@@ -257,7 +257,8 @@ describe('access by token', () => {
       },
     });
     expect(refresh.status).toBe(200);
-    expect(refresh.body).toMatchObject({ deviceName: 'Pixel', deviceIsVirtual: false, appVersion: '0.9.1' });
+    // Reported virtual at registration, the device stays so whatever a patch says.
+    expect(refresh.body).toMatchObject({ deviceName: 'Pixel', deviceIsVirtual: true, appVersion: '0.9.1' });
     const appVersion = await call(app, 'PATCH', `/game/tables/TZNUserDevice/${a.deviceId}`, {
       token: a.token,
       body: { appVersion: '9.9.9' },
@@ -451,6 +452,18 @@ describe('Referral and friends', () => {
     expect((await call(app, 'GET', '/game/tables/XFriend', { token: friend.token })).body).toEqual([]);
   });
 
+  it.each(['unknown', 'UNKNOWN', '', ' '])(
+    'takes a claim from each of two phones that share only the device and SIM id %j',
+    async (value) => {
+      const referrer = await signedInGuest(app, true);
+      for (let i = 0; i < 2; i++) {
+        const g = await signedInGuest(app, true, { deviceUDID: value, simDeviceId: value });
+        expect((await claim(g, referrer.record.referralCode)).body).toEqual({ changes: 1 });
+      }
+      expect((await fan(referrer)).friendsReffered).toBe(2);
+    },
+  );
+
   it('answers changes 0 to an unknown code and credits nobody', async () => {
     const g = await signedInGuest(app, true);
     expect((await claim(g, 'NOSUCHCD')).body).toEqual({ changes: 0 });
@@ -484,6 +497,43 @@ describe('Referral and friends', () => {
       400,
       /virtual/,
     ],
+    [
+      'a claim from a virtual device patched to a real one',
+      async (_a, b) => {
+        const g = await signedInGuest(app);
+        const patch = await call(app, 'PATCH', `/game/tables/TZNUserDevice/${g.deviceId}`, {
+          token: g.token,
+          body: { deviceIsVirtual: false },
+        });
+        expect(patch.body.deviceIsVirtual).toBe(true);
+        return [g, b.record.referralCode];
+      },
+      400,
+      /virtual/,
+    ],
+    [
+      'a claim closing a chain (the code of a fan your friend referred)',
+      async (a, b, c) => {
+        expect((await claim(a, b.record.referralCode)).body).toEqual({ changes: 1 });
+        expect((await claim(c, a.record.referralCode)).body).toEqual({ changes: 1 });
+        return [b, c.record.referralCode];
+      },
+      400,
+      /referred/,
+    ],
+    ...(['otherID1', 'deviceUDID', 'simDeviceId'] as const).map(
+      (field): [string, (a: Guest, b: Guest, c: Guest) => Promise<[Guest, string]>, number, RegExp] => [
+        `a second guest's claim from a device that claimed (the same ${field})`,
+        async (_a, b, c) => {
+          const value = `${field}-${crypto.randomUUID()}`;
+          const first = await signedInGuest(app, true, { [field]: value });
+          expect((await claim(first, b.record.referralCode)).body).toEqual({ changes: 1 });
+          return [await signedInGuest(app, true, { [field]: value }), c.record.referralCode];
+        },
+        409,
+        /device/,
+      ],
+    ),
   ])('refuses %s', async (_what, arrange, status, message) => {
     const [a, b, c] = [
       await signedInGuest(app, true),

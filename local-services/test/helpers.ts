@@ -66,7 +66,8 @@ export function guestBody(overrides: Record<string, unknown> = {}) {
         deviceSerial: 'na',
         deviceIsVirtual: true,
         deviceUDID: 'unknown',
-        otherID1: 'fp-hash-1',
+        // Each test guest on a phone of its own.
+        otherID1: `fp-${crypto.randomUUID()}`,
         simDeviceId: 'unknown',
       },
     ],
@@ -83,10 +84,14 @@ export interface Guest {
   record: any;
 }
 
-/** Registers a guest (on a virtual device, unless `onPhone`) and signs it in, as start-up does. */
-export async function signedInGuest(app: FastifyInstance, onPhone = false): Promise<Guest> {
+/** Registers a guest (on a virtual device, unless `onPhone`; `device` sets its values) and signs it in, as start-up does. */
+export async function signedInGuest(
+  app: FastifyInstance,
+  onPhone = false,
+  device: Record<string, unknown> = {},
+): Promise<Guest> {
   const body = guestBody();
-  if (onPhone) body.devices[0].deviceIsVirtual = false;
+  Object.assign(body.devices[0], { deviceIsVirtual: !onPhone, ...device });
   const reg = await call(app, 'POST', '/game/tables/TZNUser', { body });
   if (reg.status !== 201) throw new Error(`registration failed: ${reg.raw}`);
   const record = reg.body;
