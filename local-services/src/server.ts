@@ -31,6 +31,8 @@ export interface ServerOptions {
    * without it they are drawn at random.
    */
   answerSeed?: number;
+  /** How long a client may take to send its headers, and its whole request (default 10 s and 30 s). */
+  timeouts?: { headersMs: number; requestMs: number };
   /** Receives one line per request: method, path (never the query), status, time. */
   log?: (line: string) => void;
 }
@@ -43,6 +45,8 @@ declare module 'fastify' {
 }
 
 export const BODY_LIMIT = 64 * 1024;
+/** A slow or stalled client gets a 408 and loses its connection; answers may take longer (the app waits 20 s). */
+export const CLIENT_TIMEOUTS = { headersMs: 10_000, requestMs: 30_000 };
 
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/;
 
@@ -53,8 +57,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const db = openDatabase(opts.dbFile, clock.now(), answerRandom);
   const services: Services = { db, clock, answerRandom };
 
+  const { headersMs, requestMs } = opts.timeouts ?? CLIENT_TIMEOUTS;
   const app = Fastify({
     logger: false,
+    requestTimeout: requestMs,
+    http: {
+      headersTimeout: headersMs,
+      requestTimeout: requestMs,
+      // Node checks the limits at this interval (30 s by default, longer than the limits).
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersMs / 3))),
+    },
     bodyLimit: BODY_LIMIT,
     routerOptions: { maxParamLength: 200 },
     forceCloseConnections: true,
