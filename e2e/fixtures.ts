@@ -34,11 +34,19 @@ export const test = base.extend<{ services: Services }, { workerServices: { url:
   },
   baseURL: async ({ services }, use) => use(services.url),
   // Every test is also a secrets check: the fan's password and session tokens must never reach a
-  // console line, a log row, the analytics trace or plain storage.
+  // console line, a log row, the analytics trace or plain storage. And a check that the app runs
+  // under its Content-Security-Policy: nothing it does is refused.
   context: async ({ context, services, request }, use) => {
     const secrets = new Set<string>();
     const consoleLines: string[] = [];
     context.on('console', (message) => consoleLines.push(message.text()));
+    await context.addInitScript(() =>
+      document.addEventListener('securitypolicyviolation', (event) =>
+        console.error(
+          `CSP violation: ${event.violatedDirective} refused ${event.blockedURI || 'inline code'}`,
+        ),
+      ),
+    );
     context.on('response', async (response) => {
       const url = response.url();
       if (!response.ok() || !/\/game\/(api\/auth|tables\/TZNUser)$/.test(new URL(url).pathname)) return;
@@ -51,6 +59,10 @@ export const test = base.extend<{ services: Services }, { workerServices: { url:
         if (profile.internalToken) secrets.add(profile.internalToken);
     });
     await use(context);
+    expect(
+      consoleLines.filter((line) => /CSP violation|Content Security Policy/.test(line)),
+      'CSP violations',
+    ).toEqual([]);
     if (!secrets.size) return;
     const seen: Record<string, string> = { console: consoleLines.join('\n') };
     for (const [index, page] of context.pages().entries()) {

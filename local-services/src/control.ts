@@ -4,6 +4,7 @@ import type { Services } from './context';
 import { resetDatabase } from './db';
 import { badRequest, forbidden, notFound } from './errors';
 import { TABLES_BY_SERVICE, TZNUser } from './schema';
+import { isLoopbackHost } from './security';
 import { checkId, requireObject } from './bodies';
 import { getRow, toWire, updateRow } from './rows';
 import { clearStatements, stmt } from './statements';
@@ -52,9 +53,6 @@ export function isLoopback(address: string | undefined): boolean {
 const faultOf = new WeakMap<FastifyRequest, Mode>();
 /** Held requests are logged when they arrive (status 0): the caller may give up before any answer. */
 const loggedOnArrival = new WeakSet<FastifyRequest>();
-
-/** A `Host` header naming this machine, so a page on a rebound name cannot reach the controls. */
-const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/i;
 
 export function installControl(app: FastifyInstance, services: Services): void {
   let faults: Fault[] = [];
@@ -116,7 +114,7 @@ export function installControl(app: FastifyInstance, services: Services): void {
   app.register(
     async (scope) => {
       scope.addHook('onRequest', async (req) => {
-        if (!isLoopback(req.socket.remoteAddress) || !LOOPBACK_HOST.test(req.headers.host ?? ''))
+        if (!isLoopback(req.socket.remoteAddress) || !isLoopbackHost(req.headers.host))
           throw forbidden('Control routes answer loopback callers only');
         // A cross-site form or a no-CORS fetch cannot send application/json.
         if (req.method !== 'GET' && !/^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? ''))

@@ -15,12 +15,11 @@ import { stmt } from './statements';
  */
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
-const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/;
 const CODE = /^[A-Za-z0-9]{8}$/;
 
-/** Our own origin as the caller reached it; only loopback hosts are echoed into links. */
+/** Our own origin as the caller reached it, port included; only loopback hosts get this far. */
 function originOf(req: FastifyRequest): string {
-  return LOOPBACK_HOST.test(req.host) ? `${req.protocol}://${req.host}` : 'http://127.0.0.1';
+  return `${req.protocol}://${req.host}`;
 }
 
 export function linksService(services: Services) {

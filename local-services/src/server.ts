@@ -15,6 +15,7 @@ import { decodeUtf8, parseJsonBody } from './limits';
 import { linksService } from './links';
 import { picturesService } from './pictures';
 import { quentaService } from './quenta';
+import { installSecurity } from './security';
 import { secureRandom, seededRandom } from './seed';
 
 export interface ServerOptions {
@@ -116,6 +117,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     allowedHeaders: ['Content-Type', 'Accept', 'ZUMO-API-VERSION', 'X-ZUMO-AUTH'],
     maxAge: 600,
   });
+
+  installSecurity(app);
 
   if (opts.log) {
     const log = opts.log;

@@ -41,13 +41,13 @@ describe('test-mode controls', () => {
   });
 
   it.each([
-    ['a page on a rebound host name', { host: 'evil.example:8100', 'content-type': 'application/json' }, 403],
+    ['a page on a rebound host name', { host: 'evil.example:8100', 'content-type': 'application/json' }, 421],
     ['a cross-site form post', { host: '127.0.0.1:8100', 'content-type': 'text/plain' }, 400],
     ['a url-encoded form', { host: 'localhost', 'content-type': 'application/x-www-form-urlencoded' }, 400],
     ['no content type', { host: 'localhost' }, 400],
     ['a loopback host and JSON', { host: '[::1]:8100', 'content-type': 'application/json' }, 200],
   ] as [string, Record<string, string>, number][])(
-    'control POSTs from %s answer %i, and only JSON from loopback resets',
+    'control POSTs from %s answer %s, and only JSON from loopback resets',
     async (_label, headers, status) => {
       const g = await signedInGuest(app);
       const res = await app.inject({
