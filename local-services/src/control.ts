@@ -43,7 +43,18 @@ const INTERNAL_ROWS: Record<string, Record<string, string>> = {
   links: { ShortLink: 'short_links' },
 };
 
+/** The address without its query, as sent (percent-encoding kept): what log lines print. */
 export const pathOf = (req: FastifyRequest) => req.url.split('?')[0];
+
+/** The address without its query as the routes see it, so `/%5F%5Fcontrol` is the control path. */
+export function decodedPathOf(req: FastifyRequest): string {
+  const raw = pathOf(req);
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
 
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
@@ -69,7 +80,7 @@ export function installControl(app: FastifyInstance, services: Services): void {
   };
 
   app.addHook('onRequest', async (req, reply) => {
-    const path = pathOf(req);
+    const path = decodedPathOf(req);
     if (path.startsWith(CONTROL_PREFIX)) return;
     const index = faults.findIndex((f) => f.method === req.method && f.path === path);
     if (index < 0) return;
@@ -106,7 +117,7 @@ export function installControl(app: FastifyInstance, services: Services): void {
   });
 
   app.addHook('onResponse', async (req, reply) => {
-    const path = pathOf(req);
+    const path = decodedPathOf(req);
     if (path.startsWith(CONTROL_PREFIX) || loggedOnArrival.has(req)) return;
     logRequest({ method: req.method, path, status: reply.statusCode });
   });

@@ -129,6 +129,28 @@ describe('test-mode controls', () => {
     expect((await call(app, 'GET', '/quenta/tables/AppConfig')).status).toBe(200);
   });
 
+  it.each(['/feed/api/QUIZ%5FFixtures', '/%66eed/api/QUIZ_Fixtures'])(
+    'matches a fault on the decoded path: %s fails as /feed/api/QUIZ_Fixtures',
+    async (encoded) => {
+      await control(app, '/fault', {
+        method: 'GET',
+        path: '/feed/api/QUIZ_Fixtures',
+        mode: 'fail',
+        status: 503,
+      });
+      expect((await call(app, 'GET', fixturesUrl().replace('/feed/api/QUIZ_Fixtures', encoded))).status).toBe(
+        503,
+      );
+    },
+  );
+
+  it('leaves a control call out of the request log however its path is written', async () => {
+    await control(app, '/reset', {});
+    expect((await call(app, 'GET', '/%5F%5Fcontrol/clock', { zumo: false })).status).toBe(200);
+    expect((await call(app, 'GET', '/__control/%72equests', { zumo: false })).status).toBe(200);
+    expect((await control(app, '/requests')).body).toEqual([]);
+  });
+
   it('delays a route by delayMs and then answers it', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     await control(app, '/fault', {

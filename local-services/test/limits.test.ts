@@ -428,18 +428,18 @@ describe('bad input answers a clean 400 with a message', () => {
   it.each([
     ['a line feed', 'https://velkano.example/share.html?i=AB\nCD'],
     ['a carriage return and line feed', 'https://velkano.example/share.html?i=AB\r\nSet-Cookie: x=1'],
+    ['a carriage return', 'https://velkano.example/share.html?i=AB\rCD'],
     ['a tab', 'https://velkano.example/share.html?i=AB\tCD'],
-  ])('a short link holding %s is stored normalised and redirects', async (_what, longDynamicLink) => {
+    ['a NUL', 'https://velkano.example/share.html?i=AB\u0000CD'],
+  ])('refuses a long link holding %s with a 400 and stores nothing', async (_what, longDynamicLink) => {
+    const before = await rows(app, 'links', 'ShortLink');
     const made = await call(app, 'POST', '/links/v1/shortLinks?key=local-dev-links-key-7f3a9c', {
       zumo: false,
       body: { longDynamicLink, suffix: { option: 'SHORT' } },
     });
-    expect(made.status).toBe(200);
-    const stored = (await rows(app, 'links', 'ShortLink')).map((r) => r.longLink as string);
-    expect(stored.every((link) => !/[\r\n\t]/.test(link))).toBe(true);
-    const redirect = await app.inject({ method: 'GET', url: new URL(made.body.shortLink).pathname });
-    expect(redirect.statusCode).toBe(302);
-    expect(redirect.headers.location).toBe(new URL(longDynamicLink).href);
+    expect(made.status).toBe(400);
+    expect(made.body.message).toMatch(/line breaks/);
+    expect(await rows(app, 'links', 'ShortLink')).toEqual(before);
   });
 });
 
