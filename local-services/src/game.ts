@@ -32,6 +32,7 @@ const SESSION_MS = 30 * 24 * 3600_000;
 /** Live sessions kept per user: each sign-in past this ends the oldest. */
 export const MAX_SESSIONS_PER_USER = 5;
 const MAX_AMOUNT = 1_000_000;
+const UNLIMITED_STOCK = -99;
 
 const sha256 = (text: string | Buffer) => createHash('sha256').update(text).digest();
 const newSecret = () => randomBytes(32).toString('base64url');
@@ -249,14 +250,15 @@ export function gameService(services: Services) {
           const offer = getRow(db, Offer, values.OfferID as string);
           if (!offer) throw badRequest(`Unknown offer '${values.OfferID}'`);
           const cost = offer.cost as number;
-          const stock = offer.stockCount as number;
+          // -99 and no count at all both mean the offer has no stock limit.
+          const stock = offer.stockCount as number | null;
+          const counted = stock !== null && stock !== UNLIMITED_STOCK;
           const user = userRow(userId);
-          if (stock !== -99 && stock <= 0) throw badRequest('This offer is out of stock');
+          if (counted && stock <= 0) throw badRequest('This offer is out of stock');
           if ((user.velkanos as number) < cost) throw badRequest('Not enough Velkanos to claim this offer');
           const velkanos = (user.velkanos as number) - cost;
           updateRow(db, TZNUser, userId, { velkanos, updatedAt: at });
-          if (stock !== -99)
-            updateRow(db, Offer, offer.id as string, { stockCount: stock - 1, updatedAt: at });
+          if (counted) updateRow(db, Offer, offer.id as string, { stockCount: stock - 1, updatedAt: at });
           insertRow(db, OfferClaim, {
             id: claimId,
             Cost: cost,

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_SESSIONS_PER_USER } from '../src/game';
 import { DEMO_USER_ID } from '../src/seed';
-import { call, guestBody, makeApp, rows, setVelkanos, signedInGuest, type Guest } from './helpers';
+import { byWhat, call, guestBody, makeApp, rows, setVelkanos, signedInGuest, type Guest } from './helpers';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -391,13 +391,23 @@ describe('offers and claims', () => {
     expect(movements).toHaveLength(1);
   });
 
-  it('keeps an unlimited stock at -99', async () => {
-    setVelkanos(app, g.id, 50);
-    expect((await claim({ Cost: 50, AdditionalInfo: '', UserID: g.id, OfferID: 'offer-1' })).status).toBe(
-      201,
-    );
-    expect((await offer('offer-1')).stockCount).toBe(-99);
-  });
+  it.each(
+    byWhat([
+      { what: 'an unlimited stock (-99)', offerId: 'offer-1', cost: 50, stock: -99 },
+      { what: 'no stock count (null), which sets no limit', offerId: 'offer-6', cost: 150, stock: null },
+    ]),
+  )(
+    'takes claims of an offer with %s and keeps its count as it is',
+    async (_what, { offerId, cost, stock }) => {
+      setVelkanos(app, g.id, 2 * cost);
+      for (let i = 0; i < 2; i++)
+        expect((await claim({ Cost: cost, AdditionalInfo: '', UserID: g.id, OfferID: offerId })).status).toBe(
+          201,
+        );
+      expect((await offer(offerId)).stockCount).toBe(stock);
+      expect(await claimsOf()).toHaveLength(2);
+    },
+  );
 
   it.each([
     ['the balance cannot cover', 'offer-3', 499, /Not enough Velkanos/],

@@ -142,3 +142,7 @@ export async function chargeQuiz(
   });
   if (res.status !== 200) throw new Error(`quiz charge failed: ${res.raw}`);
 }
+
+/** Table rows as `[what, row]`, so a title's `%s` prints the row's `what` as written. */
+export const byWhat = <T extends { what: string }>(rows: T[]): [string, T][] =>
+  rows.map((row) => [row.what, row]);

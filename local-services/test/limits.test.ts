@@ -5,6 +5,7 @@ import { MAX_BODY_DEPTH } from '../src/limits';
 import { TZNUser } from '../src/schema';
 import { MAX_STATEMENTS, statementCount } from '../src/statements';
 import {
+  byWhat,
   call,
   chargeQuiz,
   guestBody,
@@ -119,18 +120,20 @@ describe('a quiz game is paid by one ticket charge for its match', () => {
     });
   };
 
-  it.each<{ what: string; pay: (g: Guest, other: Guest) => Promise<unknown>; status: number }>([
-    { what: 'no charge at all', pay: async () => undefined, status: 403 },
-    { what: 'a charge for another match', pay: (g) => charge(g, 'Predict Quiz g100001'), status: 403 },
-    { what: 'a charge of another fan', pay: (_g, o) => charge(o, `Predict Quiz g${FIXTURE}`), status: 403 },
-    { what: 'a charge with another reason', pay: (g) => charge(g, `Offer g${FIXTURE}`), status: 403 },
-    { what: 'a charge for the match', pay: (g) => charge(g, `Predict Quiz g${FIXTURE}`), status: 201 },
-    {
-      what: 'a charge naming the match without its letter',
-      pay: (g) => charge(g, `Predict Quiz ${FIXTURE}`),
-      status: 201,
-    },
-  ])('with $what, a game answers $status', async ({ pay, status }) => {
+  it.each(
+    byWhat<{ what: string; pay: (g: Guest, other: Guest) => Promise<unknown>; status: number }>([
+      { what: 'no charge at all', pay: async () => undefined, status: 403 },
+      { what: 'a charge for another match', pay: (g) => charge(g, 'Predict Quiz g100001'), status: 403 },
+      { what: 'a charge of another fan', pay: (_g, o) => charge(o, `Predict Quiz g${FIXTURE}`), status: 403 },
+      { what: 'a charge with another reason', pay: (g) => charge(g, `Offer g${FIXTURE}`), status: 403 },
+      { what: 'a charge for the match', pay: (g) => charge(g, `Predict Quiz g${FIXTURE}`), status: 201 },
+      {
+        what: 'a charge naming the match without its letter',
+        pay: (g) => charge(g, `Predict Quiz ${FIXTURE}`),
+        status: 201,
+      },
+    ]),
+  )('with %s, a game answers as its row says', async (_what, { pay, status }) => {
     const g = await signedInGuest(app);
     const other = await signedInGuest(app);
     await pay(g, other);
@@ -163,30 +166,27 @@ describe('a quiz game is paid by one ticket charge for its match', () => {
 
 describe('the quiz closes 3 minutes after kick-off', () => {
   it.each([
-    { when: '2 minutes before kick-off', offset: -2 * 60_000, status: 201 },
-    { when: 'at kick-off', offset: 0, status: 201 },
-    { when: '3 minutes after kick-off', offset: 3 * 60_000, status: 201 },
-    { when: '3 minutes and 1 ms after kick-off', offset: 3 * 60_000 + 1, status: 400 },
-    { when: 'an hour after kick-off', offset: HOUR, status: 400 },
-  ])(
-    '$when a game answers $status, and so does a pick of a game made earlier',
-    async ({ offset, status }) => {
-      const g = await signedInGuest(app);
-      const early = (await postGame(g)).body.id;
-      const late = await signedInGuest(app);
-      await chargeQuiz(app, late, `g${FIXTURE}`);
-      app.velkano.clock.set(kickOffMs() + offset);
+    ['2 minutes before kick-off', 201, -2 * 60_000],
+    ['at kick-off', 201, 0],
+    ['3 minutes after kick-off', 201, 3 * 60_000],
+    ['3 minutes and 1 ms after kick-off', 400, 3 * 60_000 + 1],
+    ['an hour after kick-off', 400, HOUR],
+  ])('%s a game answers %i, and so does a pick of a game made earlier', async (_when, status, offset) => {
+    const g = await signedInGuest(app);
+    const early = (await postGame(g)).body.id;
+    const late = await signedInGuest(app);
+    await chargeQuiz(app, late, `g${FIXTURE}`);
+    app.velkano.clock.set(kickOffMs() + offset);
 
-      const game = await postUnpaidGame(late.id);
-      expect(game.status).toBe(status);
-      expect(await gamesOf(late.id)).toHaveLength(status === 201 ? 1 : 0);
-      const [q] = answersOf();
-      const pick = await postPick(early, q.id, 'A');
-      expect(pick.status).toBe(status);
-      if (status === 400) expect(pick.body.message).toMatch(/kicked off/);
-      expect(await picksOf(early)).toHaveLength(status === 201 ? 1 : 0);
-    },
-  );
+    const game = await postUnpaidGame(late.id);
+    expect(game.status).toBe(status);
+    expect(await gamesOf(late.id)).toHaveLength(status === 201 ? 1 : 0);
+    const [q] = answersOf();
+    const pick = await postPick(early, q.id, 'A');
+    expect(pick.status).toBe(status);
+    if (status === 400) expect(pick.body.message).toMatch(/kicked off/);
+    expect(await picksOf(early)).toHaveLength(status === 201 ? 1 : 0);
+  });
 });
 
 describe('ticket credits', () => {
@@ -265,11 +265,11 @@ describe('registration takes only a guest', () => {
   });
 
   it.each([
-    ['a name of 101 characters', { managerName: 'K'.repeat(101) }, 400],
-    ['an e-mail address of 255 characters', { email: `${'e'.repeat(243)}@example.com` }, 400],
-    ['a name of 100 characters', { managerName: 'K'.repeat(100) }, 200],
-    ['an e-mail address of 254 characters', { email: `${'e'.repeat(242)}@example.com` }, 200],
-  ])('a profile edit with %s answers %i', async (_what, body, status) => {
+    ['a name of 101 characters', 400, { managerName: 'K'.repeat(101) }],
+    ['an e-mail address of 255 characters', 400, { email: `${'e'.repeat(243)}@example.com` }],
+    ['a name of 100 characters', 200, { managerName: 'K'.repeat(100) }],
+    ['an e-mail address of 254 characters', 200, { email: `${'e'.repeat(242)}@example.com` }],
+  ])('a profile edit with %s answers %i', async (_what, status, body) => {
     const g = await signedInGuest(app);
     const res = await call(app, 'PATCH', `/game/tables/TZNUser/${g.id}`, { token: g.token, body });
     expect(res.status).toBe(status);
@@ -294,51 +294,53 @@ describe("a user record's fields, at registration and on edits alike", () => {
   };
   const both: Where[] = ['registration', 'edit'];
 
-  it.each<{ what: string; values: Record<string, unknown>; on: Where[]; message: RegExp }>([
-    { what: 'no fan name (null)', values: { managerName: null }, on: both, message: /fan name/ },
-    { what: 'no e-mail (null)', values: { email: null }, on: ['edit'], message: /e-mail/ },
-    ...[
-      ['NUL', 'Kes\u0000trani'],
-      ['CR', 'Kes\rtrani'],
-      ['LF', 'Kes\ntrani'],
-      ['tab', 'Kes\ttrani'],
-      ['DEL', 'Kes\u007ftrani'],
-      ['a right-to-left override', 'Kes\u202etrani'],
-      ['a left-to-right embedding', '\u202aKestrani'],
-      ['a first-strong isolate', 'Kes\u2068trani\u2069'],
-    ].map(([what, name]) => ({
-      what: `a name with ${what}`,
-      values: { managerName: name },
-      on: both,
-      message: /control/,
-    })),
-    {
-      what: 'an e-mail with LF',
-      values: { email: 'fan@example.com\nBcc: x' },
-      on: ['edit'],
-      message: /control/,
-    },
-    ...['yesterday', '2026-13-40T00:00:00Z', '1710417600000', ''].map((text) => ({
-      what: `a collection time ${JSON.stringify(text)}`,
-      values: { lastDailyTicketCollectionTime: text },
-      on: ['edit'] as Where[],
-      message: /lastDailyTicketCollectionTime/,
-    })),
-    {
-      what: 'no collection time (null)',
-      values: { lastDailyTicketCollectionTime: null },
-      on: ['edit'],
-      message: /lastDailyTicketCollectionTime/,
-    },
-    { what: 'isActive null', values: { isActive: null }, on: ['registration'], message: /isActive/ },
-    { what: 'isActive as text', values: { isActive: 'yes' }, on: ['registration'], message: /isActive/ },
-    ...[-1, 10, 1.5, '1', true].map((type) => ({
-      what: `managerType ${JSON.stringify(type)}`,
-      values: { managerType: type },
-      on: ['registration'] as Where[],
-      message: /managerType/,
-    })),
-  ])('refuses $what with a 400 and stores nothing', async ({ values, on, message }) => {
+  it.each(
+    byWhat<{ what: string; values: Record<string, unknown>; on: Where[]; message: RegExp }>([
+      { what: 'no fan name (null)', values: { managerName: null }, on: both, message: /fan name/ },
+      { what: 'no e-mail (null)', values: { email: null }, on: ['edit'], message: /e-mail/ },
+      ...[
+        ['NUL', 'Kes\u0000trani'],
+        ['CR', 'Kes\rtrani'],
+        ['LF', 'Kes\ntrani'],
+        ['tab', 'Kes\ttrani'],
+        ['DEL', 'Kes\u007ftrani'],
+        ['a right-to-left override', 'Kes\u202etrani'],
+        ['a left-to-right embedding', '\u202aKestrani'],
+        ['a first-strong isolate', 'Kes\u2068trani\u2069'],
+      ].map(([what, name]) => ({
+        what: `a name with ${what}`,
+        values: { managerName: name },
+        on: both,
+        message: /control/,
+      })),
+      {
+        what: 'an e-mail with LF',
+        values: { email: 'fan@example.com\nBcc: x' },
+        on: ['edit'],
+        message: /control/,
+      },
+      ...['yesterday', '2026-13-40T00:00:00Z', '1710417600000', ''].map((text) => ({
+        what: `a collection time ${JSON.stringify(text)}`,
+        values: { lastDailyTicketCollectionTime: text },
+        on: ['edit'] as Where[],
+        message: /lastDailyTicketCollectionTime/,
+      })),
+      {
+        what: 'no collection time (null)',
+        values: { lastDailyTicketCollectionTime: null },
+        on: ['edit'],
+        message: /lastDailyTicketCollectionTime/,
+      },
+      { what: 'isActive null', values: { isActive: null }, on: ['registration'], message: /isActive/ },
+      { what: 'isActive as text', values: { isActive: 'yes' }, on: ['registration'], message: /isActive/ },
+      ...[-1, 10, 1.5, '1', true].map((type) => ({
+        what: `managerType ${JSON.stringify(type)}`,
+        values: { managerType: type },
+        on: ['registration'] as Where[],
+        message: /managerType/,
+      })),
+    ]),
+  )('refuses %s with a 400 and stores nothing', async (_what, { values, on, message }) => {
     for (const where of on) {
       const { res, stored } = await send(where, values);
       expect(res.status, where).toBe(400);
@@ -347,17 +349,19 @@ describe("a user record's fields, at registration and on edits alike", () => {
     }
   });
 
-  it.each<{ what: string; values: Record<string, unknown>; on: Where[] }>([
-    { what: 'a name with accents and an emoji', values: { managerName: 'Zoë Ĳssel 😀 ⚽' }, on: both },
-    { what: 'an empty e-mail', values: { email: '' }, on: ['edit'] },
-    {
-      what: 'a collection time with an offset',
-      values: { lastDailyTicketCollectionTime: '2026-03-14T12:00:00+01:00' },
-      on: ['edit'],
-    },
-    { what: 'no managerType (null)', values: { managerType: null }, on: ['registration'] },
-    { what: 'managerType 0', values: { managerType: 0 }, on: ['registration'] },
-  ])('takes $what', async ({ values, on }) => {
+  it.each(
+    byWhat<{ what: string; values: Record<string, unknown>; on: Where[] }>([
+      { what: 'a name with accents and an emoji', values: { managerName: 'Zoë Ĳssel 😀 ⚽' }, on: both },
+      { what: 'an empty e-mail', values: { email: '' }, on: ['edit'] },
+      {
+        what: 'a collection time with an offset',
+        values: { lastDailyTicketCollectionTime: '2026-03-14T12:00:00+01:00' },
+        on: ['edit'],
+      },
+      { what: 'no managerType (null)', values: { managerType: null }, on: ['registration'] },
+      { what: 'managerType 0', values: { managerType: 0 }, on: ['registration'] },
+    ]),
+  )('takes %s', async (_what, { values, on }) => {
     for (const where of on) {
       const { res, stored } = await send(where, values);
       expect(res.status, where).toBe(where === 'registration' ? 201 : 200);
