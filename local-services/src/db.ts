@@ -5,8 +5,10 @@ import type { Database as Db } from 'better-sqlite3';
 import { allSqlTables, schemaSql } from './schema';
 import { secureRandom, seed, topUpFixtures, type Random } from './seed';
 
-/** Opens (and on first use creates and seeds) the one SQLite file. */
-/** `random` makes the source each seeding draws the correct answers from. */
+/**
+ * Opens (and on first use creates and seeds) the one SQLite file; `random` makes the source each
+ * seeding draws the correct answers from.
+ */
 export function openDatabase(file: string, now: number, random: () => Random = () => secureRandom): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
