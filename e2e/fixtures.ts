@@ -1,6 +1,9 @@
 import { test as base, expect, type APIRequestContext } from '@playwright/test';
 import { startServices } from '../scripts/services.cjs';
 
+/** The annotation of a test whose hostile markup the CSP is expected to refuse. */
+export const HOSTILE_MARKUP = 'hostile-markup';
+
 /** The local services in test mode, one instance per worker, on a free loopback port. */
 export interface Services {
   url: string;
@@ -34,11 +37,19 @@ export const test = base.extend<{ services: Services }, { workerServices: { url:
   },
   baseURL: async ({ services }, use) => use(services.url),
   // Every test is also a secrets check: the fan's password and session tokens must never reach a
-  // console line, a log row, the analytics trace or plain storage.
-  context: async ({ context, services, request }, use) => {
+  // console line, a log row, the analytics trace or plain storage. And a check that the app runs
+  // under its Content-Security-Policy: nothing it does is refused.
+  context: async ({ context, services, request }, use, testInfo) => {
     const secrets = new Set<string>();
     const consoleLines: string[] = [];
     context.on('console', (message) => consoleLines.push(message.text()));
+    await context.addInitScript(() =>
+      document.addEventListener('securitypolicyviolation', (event) =>
+        console.error(
+          `CSP violation: ${event.violatedDirective} refused ${event.blockedURI || 'inline code'} (${event.sourceFile}:${event.lineNumber})`,
+        ),
+      ),
+    );
     context.on('response', async (response) => {
       const url = response.url();
       if (!response.ok() || !/\/game\/(api\/auth|tables\/TZNUser)$/.test(new URL(url).pathname)) return;
@@ -51,6 +62,16 @@ export const test = base.extend<{ services: Services }, { workerServices: { url:
         if (profile.internalToken) secrets.add(profile.internalToken);
     });
     await use(context);
+    // A test that feeds the app hostile markup expects its inline handlers to be refused.
+    const hostile = testInfo.annotations.some((note) => note.type === HOSTILE_MARKUP);
+    expect(
+      consoleLines.filter(
+        (line) =>
+          /CSP violation|Content Security Policy/.test(line) &&
+          !(hostile && /script-src-attr|inline event handler/.test(line)),
+      ),
+      'CSP violations',
+    ).toEqual([]);
     if (!secrets.size) return;
     const seen: Record<string, string> = { console: consoleLines.join('\n') };
     for (const [index, page] of context.pages().entries()) {

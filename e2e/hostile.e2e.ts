@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { enterAsNewFan, expect, test } from './fixtures';
+import { HOSTILE_MARKUP, enterAsNewFan, expect, test } from './fixtures';
 
 // Markup that would run if any backend text reached the page as HTML unsanitised.
 const IMG = '<img src=x onerror="window.__pwned=(window.__pwned||0)+1">';
@@ -52,6 +52,7 @@ test('settings, competition and club names carrying markup are shown as text', a
 });
 
 test('question and choice texts carrying markup are shown as text or sanitised', async ({ page }) => {
+  test.info().annotations.push({ type: HOSTILE_MARKUP, description: 'the injected onerror handlers' });
   await rewrite(page, '/feed/tables/QUIZ_Question', (row) => {
     row['QuestionText'] = `Who scores? ${HOSTILE}`;
     row['ChoiceA'] = `<b>Bold</b> ${IMG}`;

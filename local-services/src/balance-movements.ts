@@ -38,3 +38,14 @@ export function ticketCreditTimes(db: Database, userId: string, prefix: string):
     .all(userId, prefix.length, prefix) as { createdAt: string }[];
   return rows.map((row) => Date.parse(row.createdAt));
 }
+
+/** Reasons of the user's ticket charges (a positive amount) whose reason starts with `prefix`. */
+export function ticketChargeReasons(db: Database, userId: string, prefix: string): string[] {
+  const rows = db
+    .prepare(
+      `SELECT reason FROM balance_movements
+       WHERE userId = ? AND currencyType = 1 AND amount > 0 AND substr(reason, 1, ?) = ?`,
+    )
+    .all(userId, prefix.length, prefix) as { reason: string }[];
+  return rows.map((row) => row.reason);
+}

@@ -4,6 +4,7 @@ import type { Services } from './context';
 import { resetDatabase } from './db';
 import { badRequest, forbidden, notFound } from './errors';
 import { TABLES_BY_SERVICE, TZNUser } from './schema';
+import { isLoopbackHost } from './security';
 import { checkId, requireObject } from './bodies';
 import { getRow, toWire, updateRow } from './rows';
 import { clearStatements, stmt } from './statements';
@@ -42,7 +43,18 @@ const INTERNAL_ROWS: Record<string, Record<string, string>> = {
   links: { ShortLink: 'short_links' },
 };
 
+/** The address without its query, as sent (percent-encoding kept): what log lines print. */
 export const pathOf = (req: FastifyRequest) => req.url.split('?')[0];
+
+/** The address without its query as the routes see it, so `/%5F%5Fcontrol` is the control path. */
+export function decodedPathOf(req: FastifyRequest): string {
+  const raw = pathOf(req);
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
 
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
@@ -52,9 +64,6 @@ export function isLoopback(address: string | undefined): boolean {
 const faultOf = new WeakMap<FastifyRequest, Mode>();
 /** Held requests are logged when they arrive (status 0): the caller may give up before any answer. */
 const loggedOnArrival = new WeakSet<FastifyRequest>();
-
-/** A `Host` header naming this machine, so a page on a rebound name cannot reach the controls. */
-const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/i;
 
 export function installControl(app: FastifyInstance, services: Services): void {
   let faults: Fault[] = [];
@@ -71,7 +80,7 @@ export function installControl(app: FastifyInstance, services: Services): void {
   };
 
   app.addHook('onRequest', async (req, reply) => {
-    const path = pathOf(req);
+    const path = decodedPathOf(req);
     if (path.startsWith(CONTROL_PREFIX)) return;
     const index = faults.findIndex((f) => f.method === req.method && f.path === path);
     if (index < 0) return;
@@ -108,7 +117,7 @@ export function installControl(app: FastifyInstance, services: Services): void {
   });
 
   app.addHook('onResponse', async (req, reply) => {
-    const path = pathOf(req);
+    const path = decodedPathOf(req);
     if (path.startsWith(CONTROL_PREFIX) || loggedOnArrival.has(req)) return;
     logRequest({ method: req.method, path, status: reply.statusCode });
   });
@@ -116,7 +125,7 @@ export function installControl(app: FastifyInstance, services: Services): void {
   app.register(
     async (scope) => {
       scope.addHook('onRequest', async (req) => {
-        if (!isLoopback(req.socket.remoteAddress) || !LOOPBACK_HOST.test(req.headers.host ?? ''))
+        if (!isLoopback(req.socket.remoteAddress) || !isLoopbackHost(req.headers.host))
           throw forbidden('Control routes answer loopback callers only');
         // A cross-site form or a no-CORS fetch cannot send application/json.
         if (req.method !== 'GET' && !/^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? ''))
@@ -125,7 +134,7 @@ export function installControl(app: FastifyInstance, services: Services): void {
 
       scope.post('/reset', async () => {
         clearStatements(services.db);
-        resetDatabase(services.db, services.clock.now());
+        resetDatabase(services.db, services.clock.now(), services.answerRandom());
         clearStatements(services.db);
         faults = [];
         releaseHanging();
@@ -144,8 +153,9 @@ export function installControl(app: FastifyInstance, services: Services): void {
                 ? Date.parse(body.now)
                 : NaN;
           if (!Number.isFinite(ms)) throw badRequest("'now' must be an ISO time text or milliseconds");
-          services.clock.set(ms);
+          services.clock.set(checkClockTime(ms));
         } else if (typeof body.offsetMs === 'number' && Number.isFinite(body.offsetMs)) {
+          checkClockTime(services.clock.now() + body.offsetMs);
           services.clock.advance(body.offsetMs);
         } else {
           throw badRequest("Give 'now' (ISO text or ms) or 'offsetMs' (ms to move the clock by)");
@@ -203,6 +213,16 @@ export function installControl(app: FastifyInstance, services: Services): void {
     },
     { prefix: CONTROL_PREFIX },
   );
+}
+
+/** Four-digit years only: every stored time stays a valid ISO text, ticking on for centuries. */
+const CLOCK_MIN_MS = Date.parse('0000-01-01T00:00:00.000Z');
+const CLOCK_MAX_MS = Date.parse('9999-12-31T23:59:59.999Z');
+
+function checkClockTime(ms: number): number {
+  if (!(ms >= CLOCK_MIN_MS && ms <= CLOCK_MAX_MS))
+    throw badRequest('The clock takes times from the year 0000 to 9999 only');
+  return ms;
 }
 
 function readFault(body: unknown): Fault {

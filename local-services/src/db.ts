@@ -3,10 +3,13 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Database as Db } from 'better-sqlite3';
 import { allSqlTables, schemaSql } from './schema';
-import { seed, topUpFixtures } from './seed';
+import { secureRandom, seed, topUpFixtures, type Random } from './seed';
 
-/** Opens (and on first use creates and seeds) the one SQLite file. */
-export function openDatabase(file: string, now: number): Db {
+/**
+ * Opens (and on first use creates and seeds) the one SQLite file; `random` makes the source each
+ * seeding draws the correct answers from.
+ */
+export function openDatabase(file: string, now: number, random: () => Random = () => secureRandom): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
@@ -14,22 +17,22 @@ export function openDatabase(file: string, now: number): Db {
   db.transaction(() => {
     for (const sql of schemaSql()) db.exec(sql);
     const seeded = db.prepare(`SELECT value FROM meta WHERE key = 'seededAt'`).get();
-    if (!seeded) seedNow(db, now);
-    else topUpFixtures(db, now);
+    if (!seeded) seedNow(db, now, random());
+    else topUpFixtures(db, now, random());
   })();
   return db;
 }
 
-function seedNow(db: Db, now: number) {
-  seed(db, now);
+function seedNow(db: Db, now: number, random: Random) {
+  seed(db, now, random);
   db.prepare(`INSERT INTO meta (key, value) VALUES ('seededAt', ?)`).run(new Date(now).toISOString());
 }
 
 /** Throws everything away and seeds again, relative to `now`. */
-export function resetDatabase(db: Db, now: number): void {
+export function resetDatabase(db: Db, now: number, random: Random = secureRandom): void {
   db.transaction(() => {
     for (const table of allSqlTables()) db.exec(`DROP TABLE IF EXISTS "${table}"`);
     for (const sql of schemaSql()) db.exec(sql);
-    seedNow(db, now);
+    seedNow(db, now, random);
   })();
 }

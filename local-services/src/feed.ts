@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { CURRENCY_VELKANOS, recordMovement } from './balance-movements';
+import { CURRENCY_VELKANOS, recordMovement, ticketChargeReasons } from './balance-movements';
 import { isoAt } from './clock';
 import type { Services } from './context';
 import { parseTimeParam } from './dates';
-import { badRequest, conflict } from './errors';
-import { quizClosed } from './limits';
+import { badRequest, conflict, forbidden } from './errors';
+import { QUIZ_CHARGE_PREFIX, quizClosed } from './limits';
 import { QuizGame, QuizGamePick, QuizQuestion, TZNUser } from './schema';
 import { newRowId, readBody } from './bodies';
 import { listRows } from './list-query';
@@ -221,6 +221,18 @@ export function feedService(services: Services) {
           throw badRequest(`Field 'HasFinishedPicking' must be 0 or 1`);
         const id = newRowId(v.id, (x) => !!getRow(db, QuizGame, x), 'quiz game');
         if (latestGame(v.UserId, key)) throw conflict('This fan has played this quiz already');
+        // Each ticket charged for this fixture pays for one game; the game service writes the charges.
+        const charges = ticketChargeReasons(db, v.UserId, QUIZ_CHARGE_PREFIX).filter(
+          (reason) => normaliseFixtureId(reason.slice(QUIZ_CHARGE_PREFIX.length)) === key,
+        ).length;
+        const games = (
+          stmt(db, `SELECT COUNT(*) AS n FROM quiz_games WHERE UserId = ? AND OptaFixtureId = ?`).get(
+            v.UserId,
+            key,
+          ) as { n: number }
+        ).n;
+        if (charges <= games)
+          throw forbidden('A quiz costs one ticket: no unused ticket charge for this match');
         const at = isoAt(now());
         // The evaluation fields belong to the service: a new quiz is always unscored.
         insertRow(db, QuizGame, {

@@ -4,7 +4,7 @@ import { CURRENCY_TICKETS, CURRENCY_VELKANOS, recordMovement } from './balance-m
 import { isoAt } from './clock';
 import type { Services } from './context';
 import { badRequest, conflict, notFound, unauthorized } from './errors';
-import { checkTicketCredit, checkUserTexts } from './limits';
+import { checkTicketCredit, checkUserValues } from './limits';
 import { serviceSetting } from './quenta';
 import {
   NEVER_COLLECTED,
@@ -29,7 +29,10 @@ import { mountService, readApiBody, type ApiRoutes, type TableRoutes } from './w
  */
 
 const SESSION_MS = 30 * 24 * 3600_000;
+/** Live sessions kept per user: each sign-in past this ends the oldest. */
+export const MAX_SESSIONS_PER_USER = 5;
 const MAX_AMOUNT = 1_000_000;
+const UNLIMITED_STOCK = -99;
 
 const sha256 = (text: string | Buffer) => createHash('sha256').update(text).digest();
 const newSecret = () => randomBytes(32).toString('base64url');
@@ -111,7 +114,7 @@ export function gameService(services: Services) {
     // A registration makes a guest, never a bot or a full account.
     if (user.isGuest !== undefined && user.isGuest !== 1) throw badRequest(`Field 'isGuest' must be true`);
     if (user.isBot !== undefined && user.isBot !== 0) throw badRequest(`Field 'isBot' must be false`);
-    checkUserTexts(user);
+    checkUserValues(user);
     const profile = readBody(TZNUserProfile, profileIn, ['id', 'profileName']);
     const device = readBody(TZNUserDevice, deviceIn, DEVICE_INSERT_FIELDS);
 
@@ -212,7 +215,7 @@ export function gameService(services: Services) {
         const { values } = patchOwn(req, TZNUser, id, body, USER_PATCH_FIELDS, (r) => r.id);
         if ('hasAcceptedGDPR' in values && ![-1, 0, 1].includes(values.hasAcceptedGDPR as number))
           throw badRequest(`Field 'hasAcceptedGDPR' must be -1, 0 or 1`);
-        checkUserTexts(values);
+        checkUserValues(values);
         updateRow(db, TZNUser, id, { ...values, updatedAt: isoAt(now()) });
         return userAnswer(id);
       },
@@ -220,6 +223,9 @@ export function gameService(services: Services) {
     TZNUserDevice: {
       update(req, id, body) {
         const { values } = patchOwn(req, TZNUserDevice, id, body, DEVICE_PATCH_FIELDS, (r) => r.userId);
+        // A device once reported virtual stays so, or a patch would open the referral to it; the
+        // rest of the refresh is stored (the app patches every field at once).
+        if (getRow(db, TZNUserDevice, id)!.deviceIsVirtual === 1) delete values.deviceIsVirtual;
         updateRow(db, TZNUserDevice, id, { ...values, updatedAt: isoAt(now()) });
         return toWire(TZNUserDevice, getRow(db, TZNUserDevice, id)!);
       },
@@ -244,14 +250,15 @@ export function gameService(services: Services) {
           const offer = getRow(db, Offer, values.OfferID as string);
           if (!offer) throw badRequest(`Unknown offer '${values.OfferID}'`);
           const cost = offer.cost as number;
-          const stock = offer.stockCount as number;
+          // -99 and no count at all both mean the offer has no stock limit.
+          const stock = offer.stockCount as number | null;
+          const counted = stock !== null && stock !== UNLIMITED_STOCK;
           const user = userRow(userId);
-          if (stock !== -99 && stock <= 0) throw badRequest('This offer is out of stock');
+          if (counted && stock <= 0) throw badRequest('This offer is out of stock');
           if ((user.velkanos as number) < cost) throw badRequest('Not enough Velkanos to claim this offer');
           const velkanos = (user.velkanos as number) - cost;
           updateRow(db, TZNUser, userId, { velkanos, updatedAt: at });
-          if (stock !== -99)
-            updateRow(db, Offer, offer.id as string, { stockCount: stock - 1, updatedAt: at });
+          if (counted) updateRow(db, Offer, offer.id as string, { stockCount: stock - 1, updatedAt: at });
           insertRow(db, OfferClaim, {
             id: claimId,
             Cost: cost,
@@ -284,6 +291,42 @@ export function gameService(services: Services) {
     },
   };
 
+  /** True when `ancestor` referred `userId`, directly or through a chain of referrals. */
+  const referredBy = (userId: string, ancestor: string): boolean => {
+    const seen = new Set<string>();
+    for (let at: string | undefined = userId; at && !seen.has(at);) {
+      seen.add(at);
+      const row = stmt(db, `SELECT referrerId FROM referrals WHERE userId = ?`).get(at) as
+        { referrerId: string } | undefined;
+      if (row?.referrerId === ancestor) return true;
+      at = row?.referrerId;
+    }
+    return false;
+  };
+
+  /**
+   * True when a device of the user was seen on another user who claimed a referral: the same
+   * fingerprint, or the same device or SIM id where the phone told one.
+   */
+  const deviceClaimedBefore = (userId: string): boolean => {
+    const known = (value: unknown) =>
+      typeof value === 'string' && value.trim() !== '' && value.trim().toLowerCase() !== 'unknown'
+        ? value
+        : null;
+    const devices = stmt(
+      db,
+      `SELECT otherID1, deviceUDID, simDeviceId FROM user_devices WHERE userId = ?`,
+    ).all(userId) as Record<string, unknown>[];
+    return devices.some(
+      (d) =>
+        !!stmt(
+          db,
+          `SELECT 1 FROM user_devices d JOIN referrals r ON r.userId = d.userId
+           WHERE d.userId <> ? AND (d.otherID1 = ? OR d.deviceUDID = ? OR d.simDeviceId = ?) LIMIT 1`,
+        ).get(userId, known(d.otherID1), known(d.deviceUDID), known(d.simDeviceId)),
+    );
+  };
+
   const apis: Record<string, ApiRoutes> = {
     auth: {
       POST(req) {
@@ -309,6 +352,11 @@ export function gameService(services: Services) {
           isoAt(at),
           at + SESSION_MS,
         );
+        stmt(
+          db,
+          `DELETE FROM sessions WHERE userId = ? AND rowid NOT IN
+           (SELECT rowid FROM sessions WHERE userId = ? ORDER BY rowid DESC LIMIT ?)`,
+        ).run(body.uid, body.uid, MAX_SESSIONS_PER_USER);
         return { token };
       },
     },
@@ -324,6 +372,7 @@ export function gameService(services: Services) {
         if (body.CurrencyType !== CURRENCY_TICKETS)
           throw badRequest('Only CurrencyType 1 (tickets) is accepted');
         const amount = body.Amount as number;
+        if (amount === 0) throw badRequest('Amount must not be 0');
         if (Math.abs(amount) > MAX_AMOUNT)
           throw badRequest(`Amount must lie between -${MAX_AMOUNT} and ${MAX_AMOUNT}`);
         return db.transaction(() => {
@@ -353,16 +402,15 @@ export function gameService(services: Services) {
           if (claimed || user.hasBeenReffered === 1) throw conflict('A referral has been claimed already');
           if (!referrer) return { changes: 0 };
           if (referrer.id === userId) throw badRequest('Your own referral code earns nothing');
-          const back = stmt(db, `SELECT 1 FROM referrals WHERE userId = ? AND referrerId = ?`).get(
-            referrer.id,
-            userId,
-          );
-          if (back) throw badRequest('The code of a fan you referred earns nothing');
+          if (referredBy(referrer.id as string, userId))
+            throw badRequest('The code of a fan you referred, directly or through others, earns nothing');
           // The app claims from real devices only: an emulator could make any number of guests.
           const virtual = stmt(db, `SELECT 1 FROM user_devices WHERE userId = ? AND deviceIsVirtual = 1`).get(
             userId,
           );
           if (virtual) throw badRequest('A referral cannot be claimed from a virtual device');
+          if (deviceClaimedBefore(userId))
+            throw conflict('A referral has been claimed from this device already');
           const reward = Math.max(
             0,
             parseInt(serviceSetting(services, 'refferalRewardCoins') ?? '0', 10) || 0,

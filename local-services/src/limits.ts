@@ -1,5 +1,6 @@
 import { ticketCreditTimes } from './balance-movements';
 import type { Services } from './context';
+import { parseTimeParam } from './dates';
 import { badRequest, conflict } from './errors';
 import { serviceSetting } from './quenta';
 
@@ -12,6 +13,9 @@ import { serviceSetting } from './quenta';
 export const KICK_OFF_GRACE_MS = 3 * 60_000;
 
 export const quizClosed = (kickoffMs: number, now: number) => now - kickoffMs > KICK_OFF_GRACE_MS;
+
+/** The reason of the ticket charge that pays for a quiz, followed by the fixture id. */
+export const QUIZ_CHARGE_PREFIX = 'Predict Quiz ';
 
 /** The reasons the app gives its two ticket credits. */
 export const DAILY_REWARD_PREFIX = 'Collected Daily Reward';
@@ -71,11 +75,55 @@ export const USER_TEXT_LIMITS: Record<string, { max: number; label: string }> = 
   email: { max: 254, label: 'The e-mail' },
 };
 
-export function checkUserTexts(values: Record<string, unknown>): void {
-  for (const [field, { max, label }] of Object.entries(USER_TEXT_LIMITS)) {
-    const value = values[field];
-    if (typeof value === 'string' && value.length > max)
-      throw badRequest(`${label} may be at most ${max} characters long`);
+/** Control characters and the bidirectional overrides and isolates, which make a name show other than it reads. */
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const UNSHOWABLE = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+const MAX_MANAGER_TYPE = 9;
+
+/**
+ * What a user record's fields may hold, at registration and on edits alike: each rule answers
+ * the refusal's message, or '' for a value it takes. Types are already checked by then, so a
+ * value here is null or of the column's type.
+ */
+const USER_FIELD_RULES: Record<string, (value: unknown) => string> = {
+  managerName: (v) => textRule('managerName', v),
+  email: (v) => textRule('email', v),
+  lastDailyTicketCollectionTime: (v) =>
+    typeof v === 'string' && !Number.isNaN(parseTimeParam(v))
+      ? ''
+      : "Field 'lastDailyTicketCollectionTime' must be a time such as 2026-03-14T12:00:00+01:00",
+  isActive: (v) => (v === null ? "Field 'isActive' must be true or false" : ''),
+  managerType: (v) =>
+    v === null || (typeof v === 'number' && v >= 0 && v <= MAX_MANAGER_TYPE)
+      ? ''
+      : `Field 'managerType' must be a whole number from 0 to ${MAX_MANAGER_TYPE}`,
+};
+
+function textRule(field: string, value: unknown): string {
+  const { max, label } = USER_TEXT_LIMITS[field];
+  if (typeof value !== 'string') return `${label} must be a text`;
+  if (value.length > max) return `${label} may be at most ${max} characters long`;
+  if (UNSHOWABLE.test(value)) return `${label} may not hold control characters or direction overrides`;
+  return '';
+}
+
+/** Refuses the first value of a user record's fields that its rule does not take. */
+export function checkUserValues(values: Record<string, unknown>): void {
+  for (const [field, rule] of Object.entries(USER_FIELD_RULES)) {
+    if (!(field in values)) continue;
+    const message = rule(values[field]);
+    if (message) throw badRequest(message);
+  }
+}
+
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+
+/** A body's text; bytes that are not UTF-8 are refused rather than turned into replacement marks. */
+export function decodeUtf8(bytes: Uint8Array): string {
+  try {
+    return UTF8.decode(bytes);
+  } catch {
+    throw badRequest('The request body is not valid UTF-8');
   }
 }
 

@@ -15,12 +15,11 @@ import { stmt } from './statements';
  */
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
-const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/;
 const CODE = /^[A-Za-z0-9]{8}$/;
 
-/** Our own origin as the caller reached it; only loopback hosts are echoed into links. */
+/** Our own origin as the caller reached it, port included; only loopback hosts get this far. */
 function originOf(req: FastifyRequest): string {
-  return LOOPBACK_HOST.test(req.host) ? `${req.protocol}://${req.host}` : 'http://127.0.0.1';
+  return `${req.protocol}://${req.host}`;
 }
 
 export function linksService(services: Services) {
@@ -44,6 +43,10 @@ export function linksService(services: Services) {
   const checkLongLink = (value: unknown): string => {
     if (typeof value !== 'string' || value === '') throw badRequest("Field 'longDynamicLink' is required");
     if (value.length > 2000) throw badRequest("Field 'longDynamicLink' is too long");
+    // The URL parser would drop line breaks and tabs silently: the link stored would not be the one sent.
+    // eslint-disable-next-line no-control-regex -- finding control characters is the point
+    if (/[\u0000-\u001f\u007f]/.test(value))
+      throw badRequest("Field 'longDynamicLink' may not hold line breaks, tabs or other control characters");
     let url: URL;
     try {
       url = new URL(value);
@@ -59,7 +62,6 @@ export function linksService(services: Services) {
     }
     if (!/^https?:$/.test(url.protocol) || url.origin !== allowed)
       throw badRequest(`Field 'longDynamicLink' must link to ${allowed ?? 'the configured share page'}`);
-    // The parsed form: line breaks and tabs are gone, so the stored link is a valid Location.
     return url.href;
   };
 

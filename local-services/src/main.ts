@@ -11,6 +11,8 @@ import { portTakenMessage, unreadableDatabaseMessage } from './startup-checks';
 
 const REPO_ROOT = resolve(__dirname, '..', '..');
 const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '::1'];
+/** Test mode seeds the same correct answers every time, so browser tests can rely on them. */
+export const TEST_ANSWER_SEED = 1;
 
 export interface CliOptions {
   port: number;
@@ -61,6 +63,7 @@ async function main() {
       dbFile: cli.dbFile,
       staticDir: cli.staticDir,
       testMode: cli.testMode,
+      answerSeed: cli.testMode ? TEST_ANSWER_SEED : undefined,
       log: (line) => console.log(line),
     });
   } catch (e) {

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { isoAt } from './clock';
 import { formatMatchDate } from './dates';
@@ -137,10 +137,28 @@ const QUESTIONS: ((home: string, away: string) => [string, Choices])[] = [
   (h, a) => ['Who will have more shots on target?', [h, a, 'Same number', null]],
 ];
 
+/** A source of numbers in [0, 1); each seeding draws the correct answers from a fresh one. */
+export type Random = () => number;
+
+/** Correct answers nobody can work out from the seed data. */
+export const secureRandom: Random = () => randomInt(0, 2 ** 32) / 2 ** 32;
+
+/** The same numbers for the same seed (mulberry32), so tests can rely on the seeded answers. */
+export function seededRandom(seed: number): Random {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  };
+}
+
 export const fixtureId = (index: number) => `g${100001 + index}`;
 const flagUrl = (code: string) => `/flags/${code}/flat/64.png`;
 
-export function seed(db: Database, now: number): void {
+export function seed(db: Database, now: number, random: Random = secureRandom): void {
   const at = isoAt(now);
   const base = Math.floor(now / MIN) * MIN;
 
@@ -183,6 +201,7 @@ export function seed(db: Database, now: number): void {
     db,
     FIXTURES.map(([offset], index) => ({ index, kickoff: base + offset })),
     now - DAY,
+    random,
   );
 
   insertRow(db, TZNUser, {
@@ -258,7 +277,12 @@ const WEEK = 7 * DAY;
  * Stores fixtures of the schedule above, each with its questions: `index` picks the schedule row
  * and numbers the fixture (its id), `kickoff` is its time.
  */
-function insertFixtures(db: Database, fixtures: { index: number; kickoff: number }[], questionsFrom: number) {
+function insertFixtures(
+  db: Database,
+  fixtures: { index: number; kickoff: number }[],
+  questionsFrom: number,
+  random: Random,
+) {
   const insertFixture = db.prepare(
     `INSERT INTO fixtures (id, fixtureKey, matchDate, kickoffMs, compName, competitionId,
        countryFlagCode, countryFlagFullUrl, homeShortClubName, awayShortClubName,
@@ -295,7 +319,7 @@ function insertFixtures(db: Database, fixtures: { index: number; kickoff: number
         ChoiceB: choices[1],
         ChoiceC: choices[2],
         ChoiceD: choices[3],
-        answerChoice: 'ABCD'[(index * 7 + i * 3) % offered],
+        answerChoice: 'ABCD'[Math.floor(random() * offered)],
         createdAt: isoAt((questionClock += 1000)),
         updatedAt: isoAt(questionClock),
       });
@@ -309,7 +333,7 @@ function insertFixtures(db: Database, fixtures: { index: number; kickoff: number
  * matches to predict. Adds only: no fixture, question, game or pick is changed or removed.
  * Answers the number of fixtures added.
  */
-export function topUpFixtures(db: Database, now: number): number {
+export function topUpFixtures(db: Database, now: number, random: Random = secureRandom): number {
   const { last, top } = db
     .prepare(
       `SELECT MAX(kickoffMs) AS last, MAX(CAST(SUBSTR(id, 2) AS INTEGER)) AS top FROM fixtures
@@ -326,6 +350,7 @@ export function topUpFixtures(db: Database, now: number): number {
     db,
     upcoming.map(({ row, offset }) => ({ index: first + row, kickoff: base + offset })),
     now,
+    random,
   );
   return upcoming.length;
 }

@@ -11,10 +11,12 @@ import { HttpError } from './errors';
 import { feedService } from './feed';
 import { flagsService } from './flags';
 import { gameService } from './game';
-import { parseJsonBody } from './limits';
+import { decodeUtf8, parseJsonBody } from './limits';
 import { linksService } from './links';
 import { picturesService } from './pictures';
 import { quentaService } from './quenta';
+import { installSecurity } from './security';
+import { secureRandom, seededRandom } from './seed';
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:'. */
@@ -25,6 +27,13 @@ export interface ServerOptions {
   testMode?: boolean;
   /** The base of the service clock (default: the real clock). */
   now?: () => number;
+  /**
+   * Seeds the correct answers from this number, the same at every seeding (tests only);
+   * without it they are drawn at random.
+   */
+  answerSeed?: number;
+  /** How long a client may take to send its headers, and its whole request (default 10 s and 30 s). */
+  timeouts?: { headersMs: number; requestMs: number };
   /** Receives one line per request: method, path (never the query), status, time. */
   log?: (line: string) => void;
 }
@@ -37,16 +46,28 @@ declare module 'fastify' {
 }
 
 export const BODY_LIMIT = 64 * 1024;
+/** A slow or stalled client gets a 408 and loses its connection; answers may take longer (the app waits 20 s). */
+export const CLIENT_TIMEOUTS = { headersMs: 10_000, requestMs: 30_000 };
 
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/;
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const clock = createClock(opts.now);
-  const db = openDatabase(opts.dbFile, clock.now());
-  const services: Services = { db, clock };
+  const seedValue = opts.answerSeed;
+  const answerRandom = () => (seedValue === undefined ? secureRandom : seededRandom(seedValue));
+  const db = openDatabase(opts.dbFile, clock.now(), answerRandom);
+  const services: Services = { db, clock, answerRandom };
 
+  const { headersMs, requestMs } = opts.timeouts ?? CLIENT_TIMEOUTS;
   const app = Fastify({
     logger: false,
+    requestTimeout: requestMs,
+    http: {
+      headersTimeout: headersMs,
+      requestTimeout: requestMs,
+      // Node checks the limits at this interval (30 s by default, longer than the limits).
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersMs / 3))),
+    },
     bodyLimit: BODY_LIMIT,
     routerOptions: { maxParamLength: 200 },
     forceCloseConnections: true,
@@ -57,9 +78,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
   });
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => {
     try {
-      done(null, parseJsonBody(body as string));
+      done(null, parseJsonBody(decodeUtf8(body as Buffer)));
     } catch (error) {
       done(error as Error, undefined);
     }
@@ -96,6 +117,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     allowedHeaders: ['Content-Type', 'Accept', 'ZUMO-API-VERSION', 'X-ZUMO-AUTH'],
     maxAge: 600,
   });
+
+  installSecurity(app);
 
   if (opts.log) {
     const log = opts.log;

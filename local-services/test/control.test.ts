@@ -41,13 +41,13 @@ describe('test-mode controls', () => {
   });
 
   it.each([
-    ['a page on a rebound host name', { host: 'evil.example:8100', 'content-type': 'application/json' }, 403],
+    ['a page on a rebound host name', { host: 'evil.example:8100', 'content-type': 'application/json' }, 421],
     ['a cross-site form post', { host: '127.0.0.1:8100', 'content-type': 'text/plain' }, 400],
     ['a url-encoded form', { host: 'localhost', 'content-type': 'application/x-www-form-urlencoded' }, 400],
     ['no content type', { host: 'localhost' }, 400],
     ['a loopback host and JSON', { host: '[::1]:8100', 'content-type': 'application/json' }, 200],
   ] as [string, Record<string, string>, number][])(
-    'control POSTs from %s answer %i, and only JSON from loopback resets',
+    'control POSTs from %s answer %s, and only JSON from loopback resets',
     async (_label, headers, status) => {
       const g = await signedInGuest(app);
       const res = await app.inject({
@@ -94,8 +94,22 @@ describe('test-mode controls', () => {
     expect((await control(app, '/clock')).body).toEqual({ now });
   });
 
-  it.each([[{}], [{ now: 'soon' }], [{ offsetMs: '5' }]])('refuses the clock body %j', async (body) => {
-    expect((await control(app, '/clock', body)).status).toBe(400);
+  it.each([
+    [{}],
+    [{ now: 'soon' }],
+    [{ offsetMs: '5' }],
+    [{ now: 1e300 }],
+    [{ now: -1e300 }],
+    [{ now: 8.64e15 + 1 }],
+    [{ now: '+275760-09-13T00:00:00.000Z' }],
+    [{ offsetMs: 1e300 }],
+    [{ offsetMs: -1e17 }],
+  ])('refuses the clock body %j and keeps the clock as it was', async (body) => {
+    const res = await control(app, '/clock', body);
+    expect(res.status).toBe(400);
+    expect(res.body.message).toEqual(expect.any(String));
+    expect((await control(app, '/clock')).body).toEqual({ now: new Date(NOW).toISOString() });
+    expect((await control(app, '/reset', {})).status).toBe(200);
   });
 
   it('makes a route fail the given number of times, then answers normally', async () => {
@@ -113,6 +127,28 @@ describe('test-mode controls', () => {
     expect(third.body.length).toBeGreaterThan(0);
     // Other routes are untouched.
     expect((await call(app, 'GET', '/quenta/tables/AppConfig')).status).toBe(200);
+  });
+
+  it.each(['/feed/api/QUIZ%5FFixtures', '/%66eed/api/QUIZ_Fixtures'])(
+    'matches a fault on the decoded path: %s fails as /feed/api/QUIZ_Fixtures',
+    async (encoded) => {
+      await control(app, '/fault', {
+        method: 'GET',
+        path: '/feed/api/QUIZ_Fixtures',
+        mode: 'fail',
+        status: 503,
+      });
+      expect((await call(app, 'GET', fixturesUrl().replace('/feed/api/QUIZ_Fixtures', encoded))).status).toBe(
+        503,
+      );
+    },
+  );
+
+  it('leaves a control call out of the request log however its path is written', async () => {
+    await control(app, '/reset', {});
+    expect((await call(app, 'GET', '/%5F%5Fcontrol/clock', { zumo: false })).status).toBe(200);
+    expect((await call(app, 'GET', '/__control/%72equests', { zumo: false })).status).toBe(200);
+    expect((await control(app, '/requests')).body).toEqual([]);
   });
 
   it('delays a route by delayMs and then answers it', async () => {

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MATCH_LENGTH_MS, normaliseFixtureId } from '../src/feed';
-import { DEMO_USER_ID } from '../src/seed';
-import { call, DAY, iso, makeApp, NOW, rows, signedInGuest, type Guest } from './helpers';
+import { openDatabase } from '../src/db';
+import { DEMO_USER_ID, seededRandom } from '../src/seed';
+import { call, chargeQuiz, DAY, iso, makeApp, NOW, rows, signedInGuest, type Guest } from './helpers';
 
 const MATCH_DATE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{7} [+-]\d{2}:\d{2}$/;
 const kickoff = (f: { MatchDate: string }) =>
@@ -151,8 +152,9 @@ describe('a quiz from submission to results', () => {
   });
   afterAll(() => app.velkano.clock.set(NOW));
 
-  const postGame = (optaFixtureId: string, gameSize: number, extra: Record<string, unknown> = {}) =>
-    call(app, 'POST', '/feed/tables/QUIZ_Game', {
+  const postGame = async (optaFixtureId: string, gameSize: number, extra: Record<string, unknown> = {}) => {
+    await chargeQuiz(app, g, optaFixtureId);
+    return call(app, 'POST', '/feed/tables/QUIZ_Game', {
       body: {
         UserId: g.id,
         GameSize: gameSize,
@@ -165,6 +167,7 @@ describe('a quiz from submission to results', () => {
         ...extra,
       },
     });
+  };
   const postPick = (body: Record<string, unknown>) =>
     call(app, 'POST', '/feed/tables/QUIZ_Game_Pick', { body });
   const info = async (fixture: string) =>
@@ -386,5 +389,37 @@ describe('QUIZ_Games_Fixtures', () => {
           'Status',
         ].sort(),
       );
+  });
+});
+
+describe('the seeded correct answers', () => {
+  /** Each question's correct letter, with how many choices it offers. */
+  const answersOf = (random?: () => () => number) => {
+    const db = openDatabase(':memory:', NOW, random);
+    const list = db
+      .prepare(
+        `SELECT answerChoice AS letter, (ChoiceA IS NOT NULL) + (ChoiceB IS NOT NULL) + (ChoiceC IS NOT NULL)
+         + (ChoiceD IS NOT NULL) AS offered FROM quiz_questions ORDER BY createdAt, rowid`,
+      )
+      .all() as { letter: string; offered: number }[];
+    db.close();
+    return list;
+  };
+
+  it('differ from one seeding to the next, so no formula gives them away', () => {
+    const first = answersOf().map((a) => a.letter);
+    const second = answersOf().map((a) => a.letter);
+    expect(first.length).toBeGreaterThan(50);
+    expect(second).not.toEqual(first);
+  });
+
+  it('are always one of the choices offered, every letter in use', () => {
+    const all = answersOf();
+    for (const { letter, offered } of all) expect('ABCD'.slice(0, offered)).toContain(letter);
+    expect(new Set(all.map((a) => a.letter))).toEqual(new Set(['A', 'B', 'C', 'D']));
+  });
+
+  it('are the same for the same seed, as tests need', () => {
+    expect(answersOf(() => seededRandom(7))).toEqual(answersOf(() => seededRandom(7)));
   });
 });

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MAX_SESSIONS_PER_USER } from '../src/game';
 import { DEMO_USER_ID } from '../src/seed';
-import { call, guestBody, makeApp, rows, setVelkanos, signedInGuest, type Guest } from './helpers';
+import { byWhat, call, guestBody, makeApp, rows, setVelkanos, signedInGuest, type Guest } from './helpers';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -39,7 +40,7 @@ describe('guest registration (TZNUser insert)', () => {
     expect(user.devices).toEqual([
       expect.objectContaining({
         userProfileId: body.profiles[0].id,
-        otherID1: 'fp-hash-1',
+        otherID1: body.devices[0].otherID1,
         deviceIsVirtual: true,
       }),
     ]);
@@ -103,6 +104,33 @@ describe('auth', () => {
     expect(unknown.status).toBe(401);
     const missing = await call(app, 'POST', '/game/api/auth', { body: { uid: a.id } });
     expect(missing.status).toBe(400);
+  });
+});
+
+describe('sessions per user', () => {
+  let tokens: string[];
+  let other: Guest;
+  beforeAll(async () => {
+    const g = await signedInGuest(app);
+    other = await signedInGuest(app);
+    tokens = [g.token];
+    for (let i = 1; i < MAX_SESSIONS_PER_USER + 2; i++) {
+      const res = await call(app, 'POST', '/game/api/auth', { body: { uid: g.id, password: g.password } });
+      tokens.push(res.body.token);
+    }
+  });
+
+  it.each([
+    { sign: 1, status: 401 },
+    { sign: 2, status: 401 },
+    { sign: 3, status: 200 },
+    { sign: 7, status: 200 },
+  ])('after 7 sign-ins, the token of sign-in $sign answers $status', async ({ sign, status }) => {
+    expect((await call(app, 'GET', '/game/tables/TZNUser', { token: tokens[sign - 1] })).status).toBe(status);
+  });
+
+  it("leaves another user's session alone", async () => {
+    expect((await call(app, 'GET', '/game/tables/TZNUser', { token: other.token })).status).toBe(200);
   });
 });
 
@@ -229,7 +257,8 @@ describe('access by token', () => {
       },
     });
     expect(refresh.status).toBe(200);
-    expect(refresh.body).toMatchObject({ deviceName: 'Pixel', deviceIsVirtual: false, appVersion: '0.9.1' });
+    // Reported virtual at registration, the device stays so whatever a patch says.
+    expect(refresh.body).toMatchObject({ deviceName: 'Pixel', deviceIsVirtual: true, appVersion: '0.9.1' });
     const appVersion = await call(app, 'PATCH', `/game/tables/TZNUserDevice/${a.deviceId}`, {
       token: a.token,
       body: { appVersion: '9.9.9' },
@@ -362,13 +391,23 @@ describe('offers and claims', () => {
     expect(movements).toHaveLength(1);
   });
 
-  it('keeps an unlimited stock at -99', async () => {
-    setVelkanos(app, g.id, 50);
-    expect((await claim({ Cost: 50, AdditionalInfo: '', UserID: g.id, OfferID: 'offer-1' })).status).toBe(
-      201,
-    );
-    expect((await offer('offer-1')).stockCount).toBe(-99);
-  });
+  it.each(
+    byWhat([
+      { what: 'an unlimited stock (-99)', offerId: 'offer-1', cost: 50, stock: -99 },
+      { what: 'no stock count (null), which sets no limit', offerId: 'offer-6', cost: 150, stock: null },
+    ]),
+  )(
+    'takes claims of an offer with %s and keeps its count as it is',
+    async (_what, { offerId, cost, stock }) => {
+      setVelkanos(app, g.id, 2 * cost);
+      for (let i = 0; i < 2; i++)
+        expect((await claim({ Cost: cost, AdditionalInfo: '', UserID: g.id, OfferID: offerId })).status).toBe(
+          201,
+        );
+      expect((await offer(offerId)).stockCount).toBe(stock);
+      expect(await claimsOf()).toHaveLength(2);
+    },
+  );
 
   it.each([
     ['the balance cannot cover', 'offer-3', 499, /Not enough Velkanos/],
@@ -423,6 +462,18 @@ describe('Referral and friends', () => {
     expect((await call(app, 'GET', '/game/tables/XFriend', { token: friend.token })).body).toEqual([]);
   });
 
+  it.each(['unknown', 'UNKNOWN', '', ' '])(
+    'takes a claim from each of two phones that share only the device and SIM id %j',
+    async (value) => {
+      const referrer = await signedInGuest(app, true);
+      for (let i = 0; i < 2; i++) {
+        const g = await signedInGuest(app, true, { deviceUDID: value, simDeviceId: value });
+        expect((await claim(g, referrer.record.referralCode)).body).toEqual({ changes: 1 });
+      }
+      expect((await fan(referrer)).friendsReffered).toBe(2);
+    },
+  );
+
   it('answers changes 0 to an unknown code and credits nobody', async () => {
     const g = await signedInGuest(app, true);
     expect((await claim(g, 'NOSUCHCD')).body).toEqual({ changes: 0 });
@@ -456,6 +507,43 @@ describe('Referral and friends', () => {
       400,
       /virtual/,
     ],
+    [
+      'a claim from a virtual device patched to a real one',
+      async (_a, b) => {
+        const g = await signedInGuest(app);
+        const patch = await call(app, 'PATCH', `/game/tables/TZNUserDevice/${g.deviceId}`, {
+          token: g.token,
+          body: { deviceIsVirtual: false },
+        });
+        expect(patch.body.deviceIsVirtual).toBe(true);
+        return [g, b.record.referralCode];
+      },
+      400,
+      /virtual/,
+    ],
+    [
+      'a claim closing a chain (the code of a fan your friend referred)',
+      async (a, b, c) => {
+        expect((await claim(a, b.record.referralCode)).body).toEqual({ changes: 1 });
+        expect((await claim(c, a.record.referralCode)).body).toEqual({ changes: 1 });
+        return [b, c.record.referralCode];
+      },
+      400,
+      /referred/,
+    ],
+    ...(['otherID1', 'deviceUDID', 'simDeviceId'] as const).map(
+      (field): [string, (a: Guest, b: Guest, c: Guest) => Promise<[Guest, string]>, number, RegExp] => [
+        `a second guest's claim from a device that claimed (the same ${field})`,
+        async (_a, b, c) => {
+          const value = `${field}-${crypto.randomUUID()}`;
+          const first = await signedInGuest(app, true, { [field]: value });
+          expect((await claim(first, b.record.referralCode)).body).toEqual({ changes: 1 });
+          return [await signedInGuest(app, true, { [field]: value }), c.record.referralCode];
+        },
+        409,
+        /device/,
+      ],
+    ),
   ])('refuses %s', async (_what, arrange, status, message) => {
     const [a, b, c] = [
       await signedInGuest(app, true),

@@ -9,7 +9,7 @@ export const DAY = 24 * HOUR;
 export const ZUMO = { 'zumo-api-version': '2.0.0' };
 
 export function makeApp(opts: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
-  return buildServer({ dbFile: ':memory:', testMode: true, now: () => NOW, ...opts });
+  return buildServer({ dbFile: ':memory:', testMode: true, now: () => NOW, answerSeed: 1, ...opts });
 }
 
 export interface Answer {
@@ -66,7 +66,8 @@ export function guestBody(overrides: Record<string, unknown> = {}) {
         deviceSerial: 'na',
         deviceIsVirtual: true,
         deviceUDID: 'unknown',
-        otherID1: 'fp-hash-1',
+        // Each test guest on a phone of its own.
+        otherID1: `fp-${crypto.randomUUID()}`,
         simDeviceId: 'unknown',
       },
     ],
@@ -83,10 +84,14 @@ export interface Guest {
   record: any;
 }
 
-/** Registers a guest (on a virtual device, unless `onPhone`) and signs it in, as start-up does. */
-export async function signedInGuest(app: FastifyInstance, onPhone = false): Promise<Guest> {
+/** Registers a guest (on a virtual device, unless `onPhone`; `device` sets its values) and signs it in, as start-up does. */
+export async function signedInGuest(
+  app: FastifyInstance,
+  onPhone = false,
+  device: Record<string, unknown> = {},
+): Promise<Guest> {
   const body = guestBody();
-  if (onPhone) body.devices[0].deviceIsVirtual = false;
+  Object.assign(body.devices[0], { deviceIsVirtual: !onPhone, ...device });
   const reg = await call(app, 'POST', '/game/tables/TZNUser', { body });
   if (reg.status !== 201) throw new Error(`registration failed: ${reg.raw}`);
   const record = reg.body;
@@ -123,3 +128,21 @@ export function setVelkanos(app: FastifyInstance, userId: string, velkanos: numb
 }
 
 export const iso = (ms: number) => new Date(ms).toISOString().slice(0, 19) + 'Z';
+
+/** Pays for one quiz as the app does: a ticket charged with the quiz's reason (the ticket given first). */
+export async function chargeQuiz(
+  app: FastifyInstance,
+  guest: { id: string; token: string },
+  fixtureId: string,
+) {
+  app.velkano.db.prepare(`UPDATE users SET tickets = tickets + 1 WHERE id = ?`).run(guest.id);
+  const res = await call(app, 'POST', '/game/api/Balance', {
+    token: guest.token,
+    body: { Amount: 1, Reason: `Predict Quiz ${fixtureId}`, CurrencyType: 1 },
+  });
+  if (res.status !== 200) throw new Error(`quiz charge failed: ${res.raw}`);
+}
+
+/** Table rows as `[what, row]`, so a title's `%s` prints the row's `what` as written. */
+export const byWhat = <T extends { what: string }>(rows: T[]): [string, T][] =>
+  rows.map((row) => [row.what, row]);

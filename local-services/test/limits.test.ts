@@ -4,7 +4,19 @@ import { MATCH_LENGTH_MS } from '../src/feed';
 import { MAX_BODY_DEPTH } from '../src/limits';
 import { TZNUser } from '../src/schema';
 import { MAX_STATEMENTS, statementCount } from '../src/statements';
-import { call, guestBody, HOUR, makeApp, NOW, rows, signedInGuest, ZUMO, type Guest } from './helpers';
+import {
+  byWhat,
+  call,
+  chargeQuiz,
+  guestBody,
+  HOUR,
+  makeApp,
+  NOW,
+  rows,
+  signedInGuest,
+  ZUMO,
+  type Guest,
+} from './helpers';
 
 /** What a client cannot do, whatever it sends: one table of cases per rule. */
 
@@ -27,10 +39,15 @@ const answersOf = () =>
     .prepare(`SELECT id, answerChoice FROM quiz_questions WHERE OptaFixtureId = ? ORDER BY createdAt`)
     .all(FIXTURE) as { id: string; answerChoice: string }[];
 
-const postGame = (userId: string, extra: Record<string, unknown> = {}) =>
+const postUnpaidGame = (userId: string, extra: Record<string, unknown> = {}) =>
   call(app, 'POST', '/feed/tables/QUIZ_Game', {
     body: { UserId: userId, GameSize: 3, OptaFixtureId: `g${FIXTURE}`, HasFinishedPicking: 1, ...extra },
   });
+/** As the app posts a quiz: the ticket charged first. */
+const postGame = async (g: Guest, extra: Record<string, unknown> = {}) => {
+  await chargeQuiz(app, g, `g${FIXTURE}`);
+  return postUnpaidGame(g.id, extra);
+};
 const postPick = (gameId: string, questionId: string, letter: string, extra: Record<string, unknown> = {}) =>
   call(app, 'POST', '/feed/tables/QUIZ_Game_Pick', {
     body: { QuizGameId: gameId, QuizQuestionId: questionId, AnswerPick: letter, InGameIndex: 0, ...extra },
@@ -48,18 +65,15 @@ describe('one quiz game per user and fixture, picks stored once', () => {
   let first: { id: string; answerChoice: string };
   beforeEach(async () => {
     g = await signedInGuest(app);
-    gameId = (await postGame(g.id)).body.id;
+    gameId = (await postGame(g)).body.id;
     first = answersOf()[0];
     expect((await postPick(gameId, first.id, first.answerChoice)).status).toBe(201);
   });
 
   it.each<[string, () => Promise<{ status: number; body: { message: string } }>]>([
-    ['a second game for the fixture', () => postGame(g.id)],
-    [
-      'a second game under the fixture id without its letter',
-      () => postGame(g.id, { OptaFixtureId: FIXTURE }),
-    ],
-    ['the same game sent again', () => postGame(g.id, { id: gameId })],
+    ['a second game for the fixture', () => postGame(g)],
+    ['a second game under the fixture id without its letter', () => postGame(g, { OptaFixtureId: FIXTURE })],
+    ['the same game sent again', () => postUnpaidGame(g.id, { id: gameId })],
     [
       'another pick for an answered question',
       () => postPick(gameId, first.id, first.answerChoice === 'A' ? 'B' : 'A'),
@@ -97,20 +111,74 @@ describe('one quiz game per user and fixture, picks stored once', () => {
   });
 });
 
+describe('a quiz game is paid by one ticket charge for its match', () => {
+  const charge = (g: Guest, reason: string, amount = 1) => {
+    app.velkano.db.prepare(`UPDATE users SET tickets = tickets + ? WHERE id = ?`).run(amount, g.id);
+    return call(app, 'POST', '/game/api/Balance', {
+      token: g.token,
+      body: { Amount: amount, Reason: reason, CurrencyType: 1 },
+    });
+  };
+
+  it.each(
+    byWhat<{ what: string; pay: (g: Guest, other: Guest) => Promise<unknown>; status: number }>([
+      { what: 'no charge at all', pay: async () => undefined, status: 403 },
+      { what: 'a charge for another match', pay: (g) => charge(g, 'Predict Quiz g100001'), status: 403 },
+      { what: 'a charge of another fan', pay: (_g, o) => charge(o, `Predict Quiz g${FIXTURE}`), status: 403 },
+      { what: 'a charge with another reason', pay: (g) => charge(g, `Offer g${FIXTURE}`), status: 403 },
+      { what: 'a charge for the match', pay: (g) => charge(g, `Predict Quiz g${FIXTURE}`), status: 201 },
+      {
+        what: 'a charge naming the match without its letter',
+        pay: (g) => charge(g, `Predict Quiz ${FIXTURE}`),
+        status: 201,
+      },
+    ]),
+  )('with %s, a game answers as its row says', async (_what, { pay, status }) => {
+    const g = await signedInGuest(app);
+    const other = await signedInGuest(app);
+    await pay(g, other);
+    const res = await postUnpaidGame(g.id);
+    expect(res.status).toBe(status);
+    if (status === 403) expect(res.body.message).toMatch(/ticket/);
+    expect(await gamesOf(g.id)).toHaveLength(status === 201 ? 1 : 0);
+  });
+
+  it('takes the game a charge paid for later, and its retry after a lost answer stores nothing twice', async () => {
+    const g = await signedInGuest(app);
+    expect((await charge(g, `Predict Quiz g${FIXTURE}`)).status).toBe(200);
+    // The game was never posted: the charge still pays for it when the fan tries again.
+    app.velkano.clock.set(NOW + 60_000);
+    const id = crypto.randomUUID();
+    expect((await postUnpaidGame(g.id, { id })).status).toBe(201);
+    expect((await postUnpaidGame(g.id, { id })).status).toBe(409);
+    expect(await gamesOf(g.id)).toHaveLength(1);
+  });
+
+  it('refuses a pick without its game', async () => {
+    const [q] = answersOf();
+    const res = await postPick('no-such-game', q.id, 'A');
+    expect(res.status).toBe(400);
+    expect(await rows(app, 'feed', 'QUIZ_Game_Pick')).not.toContainEqual(
+      expect.objectContaining({ QuizGameId: 'no-such-game' }),
+    );
+  });
+});
+
 describe('the quiz closes 3 minutes after kick-off', () => {
   it.each([
-    ['2 minutes before kick-off', -2 * 60_000, 201],
-    ['at kick-off', 0, 201],
-    ['3 minutes after kick-off', 3 * 60_000, 201],
-    ['3 minutes and 1 ms after kick-off', 3 * 60_000 + 1, 400],
-    ['an hour after kick-off', HOUR, 400],
-  ])('%s a game answers %i, and so does a pick of a game made earlier', async (_when, offset, status) => {
+    ['2 minutes before kick-off', 201, -2 * 60_000],
+    ['at kick-off', 201, 0],
+    ['3 minutes after kick-off', 201, 3 * 60_000],
+    ['3 minutes and 1 ms after kick-off', 400, 3 * 60_000 + 1],
+    ['an hour after kick-off', 400, HOUR],
+  ])('%s a game answers %i, and so does a pick of a game made earlier', async (_when, status, offset) => {
     const g = await signedInGuest(app);
-    const early = (await postGame(g.id)).body.id;
+    const early = (await postGame(g)).body.id;
     const late = await signedInGuest(app);
+    await chargeQuiz(app, late, `g${FIXTURE}`);
     app.velkano.clock.set(kickOffMs() + offset);
 
-    const game = await postGame(late.id);
+    const game = await postUnpaidGame(late.id);
     expect(game.status).toBe(status);
     expect(await gamesOf(late.id)).toHaveLength(status === 201 ? 1 : 0);
     const [q] = answersOf();
@@ -161,6 +229,7 @@ describe('ticket credits', () => {
         [at(24.3), -1, VIDEO, 409],
       ],
     ],
+    ['a movement of 0', [[at(0), 0, 'Predict Quiz g100001', 400]]],
     [
       'a charge, which is no credit',
       [
@@ -196,16 +265,130 @@ describe('registration takes only a guest', () => {
   });
 
   it.each([
-    ['a name of 101 characters', { managerName: 'K'.repeat(101) }, 400],
-    ['an e-mail address of 255 characters', { email: `${'e'.repeat(243)}@example.com` }, 400],
-    ['a name of 100 characters', { managerName: 'K'.repeat(100) }, 200],
-    ['an e-mail address of 254 characters', { email: `${'e'.repeat(242)}@example.com` }, 200],
-  ])('a profile edit with %s answers %i', async (_what, body, status) => {
+    ['a name of 101 characters', 400, { managerName: 'K'.repeat(101) }],
+    ['an e-mail address of 255 characters', 400, { email: `${'e'.repeat(243)}@example.com` }],
+    ['a name of 100 characters', 200, { managerName: 'K'.repeat(100) }],
+    ['an e-mail address of 254 characters', 200, { email: `${'e'.repeat(242)}@example.com` }],
+  ])('a profile edit with %s answers %i', async (_what, status, body) => {
     const g = await signedInGuest(app);
     const res = await call(app, 'PATCH', `/game/tables/TZNUser/${g.id}`, { token: g.token, body });
     expect(res.status).toBe(status);
     const stored = (await rows(app, 'game', 'TZNUser')).find((u) => u.id === g.id);
     for (const [key, value] of Object.entries(body)) expect(stored[key] === value).toBe(status === 200);
+  });
+});
+
+describe("a user record's fields, at registration and on edits alike", () => {
+  type Where = 'registration' | 'edit';
+  const send = async (where: Where, values: Record<string, unknown>) => {
+    if (where === 'registration') {
+      const body = guestBody(values);
+      const res = await call(app, 'POST', '/game/tables/TZNUser', { body });
+      const stored = (await rows(app, 'game', 'TZNUser')).find((u) => u.id === body.id);
+      return { res, stored };
+    }
+    const g = await signedInGuest(app);
+    const res = await call(app, 'PATCH', `/game/tables/TZNUser/${g.id}`, { token: g.token, body: values });
+    const stored = (await rows(app, 'game', 'TZNUser')).find((u) => u.id === g.id);
+    return { res, stored };
+  };
+  const both: Where[] = ['registration', 'edit'];
+
+  it.each(
+    byWhat<{ what: string; values: Record<string, unknown>; on: Where[]; message: RegExp }>([
+      { what: 'no fan name (null)', values: { managerName: null }, on: both, message: /fan name/ },
+      { what: 'no e-mail (null)', values: { email: null }, on: ['edit'], message: /e-mail/ },
+      ...[
+        ['NUL', 'Kes\u0000trani'],
+        ['CR', 'Kes\rtrani'],
+        ['LF', 'Kes\ntrani'],
+        ['tab', 'Kes\ttrani'],
+        ['DEL', 'Kes\u007ftrani'],
+        ['a right-to-left override', 'Kes\u202etrani'],
+        ['a left-to-right embedding', '\u202aKestrani'],
+        ['a first-strong isolate', 'Kes\u2068trani\u2069'],
+      ].map(([what, name]) => ({
+        what: `a name with ${what}`,
+        values: { managerName: name },
+        on: both,
+        message: /control/,
+      })),
+      {
+        what: 'an e-mail with LF',
+        values: { email: 'fan@example.com\nBcc: x' },
+        on: ['edit'],
+        message: /control/,
+      },
+      ...['yesterday', '2026-13-40T00:00:00Z', '1710417600000', ''].map((text) => ({
+        what: `a collection time ${JSON.stringify(text)}`,
+        values: { lastDailyTicketCollectionTime: text },
+        on: ['edit'] as Where[],
+        message: /lastDailyTicketCollectionTime/,
+      })),
+      {
+        what: 'no collection time (null)',
+        values: { lastDailyTicketCollectionTime: null },
+        on: ['edit'],
+        message: /lastDailyTicketCollectionTime/,
+      },
+      { what: 'isActive null', values: { isActive: null }, on: ['registration'], message: /isActive/ },
+      { what: 'isActive as text', values: { isActive: 'yes' }, on: ['registration'], message: /isActive/ },
+      ...[-1, 10, 1.5, '1', true].map((type) => ({
+        what: `managerType ${JSON.stringify(type)}`,
+        values: { managerType: type },
+        on: ['registration'] as Where[],
+        message: /managerType/,
+      })),
+    ]),
+  )('refuses %s with a 400 and stores nothing', async (_what, { values, on, message }) => {
+    for (const where of on) {
+      const { res, stored } = await send(where, values);
+      expect(res.status, where).toBe(400);
+      expect(res.body.message, where).toMatch(message);
+      for (const [key, value] of Object.entries(values)) expect(stored?.[key], where).not.toBe(value);
+    }
+  });
+
+  it.each(
+    byWhat<{ what: string; values: Record<string, unknown>; on: Where[] }>([
+      { what: 'a name with accents and an emoji', values: { managerName: 'Zoë Ĳssel 😀 ⚽' }, on: both },
+      { what: 'an empty e-mail', values: { email: '' }, on: ['edit'] },
+      {
+        what: 'a collection time with an offset',
+        values: { lastDailyTicketCollectionTime: '2026-03-14T12:00:00+01:00' },
+        on: ['edit'],
+      },
+      { what: 'no managerType (null)', values: { managerType: null }, on: ['registration'] },
+      { what: 'managerType 0', values: { managerType: 0 }, on: ['registration'] },
+    ]),
+  )('takes %s', async (_what, { values, on }) => {
+    for (const where of on) {
+      const { res, stored } = await send(where, values);
+      expect(res.status, where).toBe(where === 'registration' ? 201 : 200);
+      expect(stored, where).toMatchObject(values);
+    }
+  });
+
+  it.each([
+    ['registration', 'POST', () => '/game/tables/TZNUser'],
+    ['profile edit', 'PATCH', (id: string) => `/game/tables/TZNUser/${id}`],
+  ] as const)('refuses a %s body that is not valid UTF-8', async (_what, method, url) => {
+    const g = await signedInGuest(app);
+    const text = JSON.stringify(
+      method === 'POST' ? guestBody({ managerName: 'NAME' }) : { managerName: 'NAME' },
+    );
+    const [before, after] = text.split('NAME');
+    // "K" then a lone continuation byte: a decoder that does not check would store U+FFFD.
+    const payload = Buffer.concat([Buffer.from(before + 'K'), Buffer.from([0x80]), Buffer.from(after)]);
+    const res = await app.inject({
+      method,
+      url: url(g.id),
+      headers: { ...ZUMO, 'content-type': 'application/json', 'x-zumo-auth': g.token },
+      payload,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toMatch(/UTF-8/);
+    expect((await rows(app, 'game', 'TZNUser')).filter((u) => /\uFFFD/.test(u.managerName))).toEqual([]);
   });
 });
 
@@ -249,18 +432,18 @@ describe('bad input answers a clean 400 with a message', () => {
   it.each([
     ['a line feed', 'https://velkano.example/share.html?i=AB\nCD'],
     ['a carriage return and line feed', 'https://velkano.example/share.html?i=AB\r\nSet-Cookie: x=1'],
+    ['a carriage return', 'https://velkano.example/share.html?i=AB\rCD'],
     ['a tab', 'https://velkano.example/share.html?i=AB\tCD'],
-  ])('a short link holding %s is stored normalised and redirects', async (_what, longDynamicLink) => {
+    ['a NUL', 'https://velkano.example/share.html?i=AB\u0000CD'],
+  ])('refuses a long link holding %s with a 400 and stores nothing', async (_what, longDynamicLink) => {
+    const before = await rows(app, 'links', 'ShortLink');
     const made = await call(app, 'POST', '/links/v1/shortLinks?key=local-dev-links-key-7f3a9c', {
       zumo: false,
       body: { longDynamicLink, suffix: { option: 'SHORT' } },
     });
-    expect(made.status).toBe(200);
-    const stored = (await rows(app, 'links', 'ShortLink')).map((r) => r.longLink as string);
-    expect(stored.every((link) => !/[\r\n\t]/.test(link))).toBe(true);
-    const redirect = await app.inject({ method: 'GET', url: new URL(made.body.shortLink).pathname });
-    expect(redirect.statusCode).toBe(302);
-    expect(redirect.headers.location).toBe(new URL(longDynamicLink).href);
+    expect(made.status).toBe(400);
+    expect(made.body.message).toMatch(/line breaks/);
+    expect(await rows(app, 'links', 'ShortLink')).toEqual(before);
   });
 });
 

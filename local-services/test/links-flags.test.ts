@@ -33,14 +33,29 @@ describe('link shortener', () => {
     expect(again.body.shortLink).toBe(res.body.shortLink);
   });
 
-  it('builds the short link on our own loopback origin only', async () => {
+  it.each([
+    ['127.0.0.1:8100', /^http:\/\/127\.0\.0\.1:8100\/links\/s\//],
+    ['[::1]:9000', /^http:\/\/\[::1\]:9000\/links\/s\//],
+  ])('builds the short link on the origin the caller reached, %s, port included', async (host, link) => {
     const res = await app.inject({
       method: 'POST',
       url: `/links/v1/shortLinks?key=${KEY}`,
-      headers: { host: 'evil.example' },
+      headers: { host },
       payload: { longDynamicLink: LONG, suffix: { option: 'SHORT' } },
     });
-    expect(res.json().shortLink).toMatch(/^http:\/\/127\.0\.0\.1\/links\/s\//);
+    expect(res.json().shortLink).toMatch(link);
+  });
+
+  it('builds no short link for a caller that names another host', async () => {
+    const before = (await rows(app, 'links', 'ShortLink')).length;
+    const res = await app.inject({
+      method: 'POST',
+      url: `/links/v1/shortLinks?key=${KEY}`,
+      headers: { host: 'evil.example:8100' },
+      payload: { longDynamicLink: `${LONG}X`, suffix: { option: 'SHORT' } },
+    });
+    expect(res.statusCode).toBe(421);
+    expect(await rows(app, 'links', 'ShortLink')).toHaveLength(before);
   });
 
   it.each([

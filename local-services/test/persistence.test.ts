@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/server';
-import { call, DAY, iso, NOW, rows, signedInGuest } from './helpers';
+import { call, chargeQuiz, DAY, iso, NOW, rows, signedInGuest } from './helpers';
 
 describe('the database file', () => {
   const dir = mkdtempSync(join(tmpdir(), 'velkano-db-'));
@@ -38,6 +38,7 @@ describe('the database file', () => {
     const dbFile = join(dir, 'top-up.db');
     const first = await buildServer({ dbFile, now: () => NOW, testMode: true });
     const guest = await signedInGuest(first);
+    await chargeQuiz(first, guest, '100003');
     const game = await call(first, 'POST', '/feed/tables/QUIZ_Game', {
       token: guest.token,
       body: {
