@@ -179,3 +179,94 @@ for (const where of ['on the invite page', 'after the fan has left it'] as const
     await expect.poll(placed, 'inside the screen, above the tab bar').toBe(true);
   });
 }
+
+test('the invite page draws its headings and "Copy Link" in Work Sans, served with the app', async ({
+  page,
+  baseURL,
+}) => {
+  const fontFiles: string[] = [];
+  page.on('request', (sent) => void (sent.resourceType() === 'font' && fontFiles.push(sent.url())));
+  await enterAsNewFan(page);
+  await page.getByRole('tab', { name: 'Friends', exact: true }).click();
+  const invite = page.locator('page-share');
+  await expect(invite.locator('.copy-label')).toHaveText('Copy Link');
+
+  for (const text of [
+    invite.locator('.reward-line'),
+    invite.locator('.earnings-line'),
+    invite.locator('.copy-label'),
+  ])
+    expect(await text.evaluate((element) => getComputedStyle(element).fontFamily)).toMatch(/^"?Work Sans"?,/);
+  const loaded = await page.evaluate(async () => {
+    await document.fonts.ready;
+    const weights: string[] = [];
+    document.fonts.forEach((face) => {
+      if (face.family.replace(/"/g, '') === 'Work Sans' && face.status === 'loaded')
+        weights.push(face.weight);
+    });
+    return weights;
+  });
+  expect(new Set(loaded)).toEqual(new Set(['400', '600']));
+  const workSans = fontFiles.filter((url) => /work-sans/.test(url));
+  expect(workSans.length).toBeGreaterThan(0);
+  expect(workSans.every((url) => url.startsWith(`${baseURL}/`))).toBe(true);
+});
+
+test('the shop’s rows fit a 360 px phone at their full sizes', async ({ page }) => {
+  await enterAsNewFan(page);
+  await page.evaluate(() =>
+    (
+      window as unknown as { velkanoPlatform: { openPage(segment: string): Promise<boolean> } }
+    ).velkanoPlatform.openPage('shop'),
+  );
+  const shop = page.locator('page-shop');
+  await expect(shop.getByText('YOUR AVAILABLE TICKETS')).toBeVisible();
+  await shop.getByRole('tab', { name: 'Extensions' }).click();
+  const rows = shop.locator('page-shop-extensions .extension-row');
+  await expect(rows).toHaveCount(5);
+  for (const row of await rows.all()) {
+    const cut = await row.evaluate((element) =>
+      [element, ...Array.from(element.children)]
+        .filter((part) => part.scrollWidth > part.clientWidth)
+        .map((part) => part.className),
+    );
+    expect(cut, await row.innerText()).toEqual([]);
+  }
+  const sizes = await rows.first().evaluate((element) => {
+    const size = (selector: string) => getComputedStyle(element.querySelector(selector)!).fontSize;
+    return { tix: size('.extension-tix'), perDay: size('.per-day'), cost: size('.extension-cost') };
+  });
+  expect(sizes).toEqual({ tix: '46px', perDay: '22px', cost: '20px' });
+});
+
+test('sign-up: the heading in the accent colour, above a smaller paragraph', async ({ page }) => {
+  await page.goto('/');
+  const heading = page.locator('page-signup .welcome-title');
+  await expect(heading).toHaveText('Welcome to Velkano');
+  const [title, paragraph] = await Promise.all(
+    [heading, page.locator('page-signup .welcome-description')].map((text) =>
+      text.evaluate((element) => ({
+        color: getComputedStyle(element).color,
+        size: parseFloat(getComputedStyle(element).fontSize),
+      })),
+    ),
+  );
+  expect(title.color).toBe('rgb(0, 255, 252)');
+  expect(paragraph.size).toBe(23);
+  expect(title.size).toBeGreaterThan(paragraph.size);
+});
+
+test('Profile: the consent sentence smaller than the heading, "Update Profile" as written', async ({
+  page,
+}) => {
+  await enterAsNewFan(page);
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  const profile = page.locator('page-profile');
+  const size = (text: Locator) => text.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+  const consent = profile.locator('.accept-gdpr-label');
+  await expect(consent).toBeVisible();
+  expect(await size(consent)).toBe(15);
+  expect(await size(consent)).toBeLessThan(await size(profile.getByRole('heading', { name: 'My Profile' })));
+  // What the fan reads, after the button's own styles.
+  expect(await profile.locator('ion-button.save-button').innerText()).toBe('Update Profile');
+});
