@@ -125,13 +125,7 @@ test('Home and the quiz read clearly: every text at least 4.5:1 against what lie
   expect((await colours(quiz.getByRole('button', { name: 'Next' }))).background).toEqual([255, 252, 35, 1]);
 
   // The confirmation before the predictions go.
-  const steps = quiz.locator('progress-bar .steps');
-  const total = Number(/of (\d+)/.exec((await steps.textContent()) ?? '')?.[1]);
-  for (let n = 1; n <= total; n++) {
-    await expect(steps).toHaveText(`${n} of ${total}`);
-    await quiz.locator('button.quiz-option').first().click();
-  }
-  await quiz.getByRole('button', { name: 'Submit' }).click();
+  await pickAllAndSubmit(quiz);
   await expectLegible(page, await alertTexts(page, 'Confirm predictions'));
 });
 
@@ -216,6 +210,17 @@ test('the main tab bar is drawn without a border line', async ({ page }) => {
   expect(await bar.evaluate((element) => getComputedStyle(element).borderTopWidth)).toBe('0px');
 });
 
+/** The first choice of every question in turn, then "Submit". */
+async function pickAllAndSubmit(quiz: Locator): Promise<void> {
+  const steps = quiz.locator('progress-bar .steps');
+  const total = Number(/of (\d+)/.exec((await steps.textContent()) ?? '')?.[1]);
+  for (let n = 1; n <= total; n++) {
+    await expect(steps).toHaveText(`${n} of ${total}`);
+    await quiz.locator('button.quiz-option').first().click();
+  }
+  await quiz.getByRole('button', { name: 'Submit' }).click();
+}
+
 async function openQuiz(page: Page): Promise<Locator> {
   await firstFixture(page)
     .getByRole('button', { name: /PREDICT/ })
@@ -275,19 +280,14 @@ test('a fan without tickets who plays a whole quiz reads why it was not charged'
   await enterAsNewFan(page);
   await expect(home(page).locator('header-right-buttons .tickets-count')).toHaveText('0');
   const quiz = await openQuiz(page);
-  const steps = quiz.locator('progress-bar .steps');
-  const total = Number(/of (\d+)/.exec((await steps.textContent()) ?? '')?.[1]);
-  for (let n = 1; n <= total; n++) {
-    await expect(steps).toHaveText(`${n} of ${total}`);
-    await quiz.locator('button.quiz-option').first().click();
-  }
-  await quiz.getByRole('button', { name: 'Submit' }).click();
+  await pickAllAndSubmit(quiz);
   await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
 
   const refused = page.locator('ion-alert').filter({ hasText: 'Ticket not charged' });
   await expect(refused).toContainText(
     'Not enough tickets: your ticket could not be charged, so your predictions were not sent.',
   );
+  await expectLegible(page, await alertTexts(page, 'Ticket not charged'));
   await refused.getByRole('button', { name: 'OK' }).click();
   await expect(quiz).toBeVisible();
 });
