@@ -1,5 +1,5 @@
-import type { Locator, Page } from '@playwright/test';
-import { enterAsNewFan, expect, test } from './fixtures';
+import { type Locator, type Page, devices } from '@playwright/test';
+import { enterAsNewFan, expect, storedRecord, test } from './fixtures';
 
 type Rgba = [number, number, number, number];
 
@@ -65,6 +65,23 @@ async function expectLegible(page: Page, texts: Record<string, Locator>) {
   }
 }
 
+/** The texts of the open alert titled `title`: title, sub-title and message where given, each button. */
+async function alertTexts(page: Page, title: string): Promise<Record<string, Locator>> {
+  const alert = page.locator('ion-alert').filter({ hasText: title });
+  await expect(alert.locator('.alert-title')).toHaveText(title);
+  const texts: Record<string, Locator> = { [`"${title}"`]: alert.locator('.alert-title') };
+  for (const part of ['sub-title', 'message']) {
+    const element = alert.locator(`.alert-${part}`);
+    if ((await element.count()) && (await element.innerText()).trim())
+      texts[`${part} of "${title}"`] = element;
+  }
+  const buttons = alert.locator('.alert-button');
+  for (let n = 0; n < (await buttons.count()); n++)
+    texts[`button ${await buttons.nth(n).innerText()} of "${title}"`] = buttons.nth(n);
+  expect(Object.keys(texts).length, `"${title}" has a text besides its title`).toBeGreaterThan(2);
+  return texts;
+}
+
 const home = (page: Page) => page.locator('page-home');
 const firstFixture = (page: Page) => home(page).locator('.fixture').first();
 const secondFixture = (page: Page) => home(page).locator('.fixture.odd').first();
@@ -106,7 +123,43 @@ test('Home and the quiz read clearly: every text at least 4.5:1 against what lie
     Next: quiz.getByRole('button', { name: 'Next' }),
   });
   expect((await colours(quiz.getByRole('button', { name: 'Next' }))).background).toEqual([255, 252, 35, 1]);
+
+  // The confirmation before the predictions go.
+  await pickAllAndSubmit(quiz);
+  await expectLegible(page, await alertTexts(page, 'Confirm predictions'));
 });
+
+for (const [mode, userAgent] of [
+  ['md', undefined],
+  ['ios', devices['iPhone 13'].userAgent],
+] as const) {
+  test.describe(`in ${mode} mode`, () => {
+    test.use({ userAgent });
+
+    test('the offer alerts read clearly: title, sub-title, message and buttons at least 4.5:1', async ({
+      page,
+      request,
+      services,
+    }) => {
+      await enterAsNewFan(page);
+      await expect(page.locator('html')).toHaveClass(new RegExp(`\\b${mode}\\b`));
+      await page.getByRole('tab', { name: 'Offers' }).click();
+      const buy = page.locator('page-offers .offer-row').first().getByRole('button', { name: 'Buy' });
+      await buy.click();
+      await expectLegible(page, await alertTexts(page, 'Insufficient Funds'));
+      await page.locator('ion-alert').getByRole('button', { name: 'Dismiss' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+
+      const userId = String((await storedRecord(page))?.['id']);
+      await services.control(request, 'user-balance', { userId, velkanos: 100_000 });
+      await page.getByRole('tab', { name: 'Home' }).click();
+      await page.getByRole('tab', { name: 'Offers' }).click();
+      await expect(page.locator('page-offers .balance-velkanos')).toHaveText('100000');
+      await buy.click();
+      await expectLegible(page, await alertTexts(page, 'Confirm you claimed offer'));
+    });
+  });
+}
 
 test('the countdown reads on at most two lines, its clock never broken', async ({ page }) => {
   await enterAsNewFan(page);
@@ -156,6 +209,17 @@ test('the main tab bar is drawn without a border line', async ({ page }) => {
   await expect(bar).toBeVisible();
   expect(await bar.evaluate((element) => getComputedStyle(element).borderTopWidth)).toBe('0px');
 });
+
+/** The first choice of every question in turn, then "Submit". */
+async function pickAllAndSubmit(quiz: Locator): Promise<void> {
+  const steps = quiz.locator('progress-bar .steps');
+  const total = Number(/of (\d+)/.exec((await steps.textContent()) ?? '')?.[1]);
+  for (let n = 1; n <= total; n++) {
+    await expect(steps).toHaveText(`${n} of ${total}`);
+    await quiz.locator('button.quiz-option').first().click();
+  }
+  await quiz.getByRole('button', { name: 'Submit' }).click();
+}
 
 async function openQuiz(page: Page): Promise<Locator> {
   await firstFixture(page)
@@ -216,19 +280,14 @@ test('a fan without tickets who plays a whole quiz reads why it was not charged'
   await enterAsNewFan(page);
   await expect(home(page).locator('header-right-buttons .tickets-count')).toHaveText('0');
   const quiz = await openQuiz(page);
-  const steps = quiz.locator('progress-bar .steps');
-  const total = Number(/of (\d+)/.exec((await steps.textContent()) ?? '')?.[1]);
-  for (let n = 1; n <= total; n++) {
-    await expect(steps).toHaveText(`${n} of ${total}`);
-    await quiz.locator('button.quiz-option').first().click();
-  }
-  await quiz.getByRole('button', { name: 'Submit' }).click();
+  await pickAllAndSubmit(quiz);
   await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
 
   const refused = page.locator('ion-alert').filter({ hasText: 'Ticket not charged' });
   await expect(refused).toContainText(
     'Not enough tickets: your ticket could not be charged, so your predictions were not sent.',
   );
+  await expectLegible(page, await alertTexts(page, 'Ticket not charged'));
   await refused.getByRole('button', { name: 'OK' }).click();
   await expect(quiz).toBeVisible();
 });

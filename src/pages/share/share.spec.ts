@@ -198,10 +198,17 @@ describe('SharePage', () => {
     };
     await copy();
     expect(clipboard.write.mock.calls).toEqual([[LINK]]);
+    // At the screen's bottom above the tab bar, tied to no element of the page, which may be gone.
     expect(toasts.create.mock.calls).toEqual([
-      [expect.objectContaining({ message: 'Copied to clipboard', duration: 2000 })],
+      [
+        {
+          message: 'Copied to clipboard',
+          duration: 2000,
+          position: 'bottom',
+          cssClass: 'clear-of-tab-bar',
+        },
+      ],
     ]);
-    expect(toasts.create.mock.calls[0][0]).not.toHaveProperty('buttons');
 
     clipboard.write.mockRejectedValueOnce(new Error('denied'));
     await copy();

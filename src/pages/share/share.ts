@@ -1,4 +1,4 @@
-import { Component, ElementRef, ViewChild, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { logoWhatsapp, share } from 'ionicons/icons';
@@ -18,7 +18,17 @@ import {
   rewardText,
 } from './share-rules';
 
-export const COPIED_TOAST = { message: 'Copied to clipboard', duration: 2000 } as const;
+/**
+ * The copy's confirmation. The clipboard may answer after the fan has left the page, so the toast
+ * stands at the screen's bottom, lifted clear of the tab bar (global `clear-of-tab-bar`), not on
+ * an element of this page.
+ */
+export const COPIED_TOAST = {
+  message: 'Copied to clipboard',
+  duration: 2000,
+  position: 'bottom',
+  cssClass: 'clear-of-tab-bar',
+} as const;
 
 /**
  * The invite page: the fan's referral link, four ways to pass it on, a copy button, and what the
@@ -32,8 +42,6 @@ export const COPIED_TOAST = { message: 'Copied to clipboard', duration: 2000 } a
   standalone: false,
 })
 export class SharePage {
-  @ViewChild('earningsBar', { read: ElementRef }) earningsBar?: ElementRef<HTMLElement>;
-
   url = '';
   refferalRewardCoins = 0;
 
@@ -107,12 +115,7 @@ export class SharePage {
   copyToClipboard(text = this.url): void {
     this.clipboard.write(text).then(
       async () => {
-        // Just above the earnings bar: at the screen's bottom it would cover the tab bar.
-        const toast = await this.toastCtrl.create({
-          ...COPIED_TOAST,
-          position: 'bottom',
-          positionAnchor: this.earningsBar?.nativeElement,
-        });
+        const toast = await this.toastCtrl.create({ ...COPIED_TOAST });
         await toast.present();
       },
       () => undefined,
