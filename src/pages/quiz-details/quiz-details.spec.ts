@@ -2,7 +2,7 @@ import { Provider } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { AlertButton, AlertOptions, LoadingOptions } from '@ionic/angular';
 import { AlertController, LoadingController, provideIonicAngular } from '@ionic/angular';
-import { Observable, Subject, of, throwError } from 'rxjs';
+import { Observable, Subject, firstValueFrom, of, throwError } from 'rxjs';
 import { IonicComponentsModule } from '../../components/ionic-components.module';
 import { HeaderRightButtonsComponent } from '../../components/header-right-buttons/header-right-buttons';
 import { MobileServiceError } from '../../platform/azure-mobile';
@@ -872,6 +872,30 @@ describe('QuizDetailsPage screen', () => {
     await flush();
     view.detectChanges();
     expect(submitButton().disabled).toBe(true);
+  });
+
+  it.each([
+    ['charge', 'Ticket not charged'],
+    ['post', 'Answers not saved yet'],
+  ] as const)('takes taps on Submit again once the %s fails late, under "%s"', async (step, header) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const s = render({ rows: questions(1) });
+    pick('A');
+    const answer = new Subject<never>();
+    if (step === 'charge') s.setups.chargeUser.mockImplementation(() => firstValueFrom(answer));
+    else s.setPost(answer);
+    submitButton().click();
+    await flush();
+    s.alert!.tap('OK');
+    await flush();
+    view.detectChanges();
+    expect(submitButton().disabled).toBe(true);
+
+    answer.error(new MobileServiceError(0, 'Failed to fetch', 'POST'));
+    await flush();
+    view.detectChanges();
+    expect(s.alert?.options.header).toBe(header);
+    expect(submitButton().disabled).toBe(false);
   });
 
   it('tells the fan when there are no questions, and offers a retry when the read fails', () => {
