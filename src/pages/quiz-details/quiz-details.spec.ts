@@ -438,7 +438,7 @@ describe('QuizDetailsPage submission', () => {
     ['all picked, kick-off 3 minutes and 1 second ago', -3 * MINUTE - 1000, 10, 'Match already started'],
     ['picks missing, kick-off 10 minutes ago', -10 * MINUTE, 3, 'Match already started'],
     ['nine of ten picked', 60 * MINUTE, 9, 'Pick game not finished'],
-  ])('%s: %s', async (_case, offset, picked, title) => {
+  ])('%s: $3', async (_case, offset, picked, title) => {
     const { page, alerts, setups, logged } = opened({ kickOffMs: NOW + offset });
     pickAll(page, TEN.slice(0, picked));
     // "Submit" is tapped at the time the kick-off is measured from.
