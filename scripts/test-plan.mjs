@@ -23,7 +23,7 @@ export function summarize(results) {
   const notRun = [];
   for (const { name, outcome, counts } of results) {
     if (outcome === 'not run') {
-      notRun.push(`${name} (${blockedBy(name, failedSteps) ?? 'an earlier step'} failed)`);
+      notRun.push(`${name}, as ${blockedBy(name, failedSteps) ?? 'an earlier step'} failed`);
       continue;
     }
     total.passed += counts.passed;

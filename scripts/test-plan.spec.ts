@@ -31,7 +31,7 @@ describe('npm test: the closing line', () => {
     [
       'the build failed',
       [step('unit tests', 'passed', counts(680)), step(BUILD, 'failed'), step('browser tests', 'not run')],
-      `680 passed, 1 failed, 0 skipped; failed: ${BUILD}; not run: browser tests (${BUILD} failed)`,
+      `680 passed, 1 failed, 0 skipped; failed: ${BUILD}; not run: browser tests, as ${BUILD} failed`,
       1,
     ],
     [
