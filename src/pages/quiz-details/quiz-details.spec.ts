@@ -756,6 +756,15 @@ describe('QuizDetailsPage screen', () => {
     view.detectChanges();
   }
 
+  /** "Submit", then "OK" in the confirmation, and the screen drawn after it. */
+  async function submitConfirmed(s: ReturnType<typeof setup>) {
+    submitButton().click();
+    await flush();
+    s.alert!.tap('OK');
+    await flush();
+    view.detectChanges();
+  }
+
   /** A tap on the option of a letter, as the fan makes it. */
   function pick(letter: ChoiceLetter) {
     const shown = (['A', 'B', 'C', 'D'] as const).filter((each) => view.componentInstance.hasOption(each));
@@ -866,11 +875,7 @@ describe('QuizDetailsPage screen', () => {
     const s = render({ rows: questions(1) });
     pick('A');
     s.setups.chargeUser.mockImplementation(() => new Promise(() => undefined));
-    submitButton().click();
-    await flush();
-    s.alert!.tap('OK');
-    await flush();
-    view.detectChanges();
+    await submitConfirmed(s);
     expect(submitButton().disabled).toBe(true);
   });
 
@@ -884,11 +889,7 @@ describe('QuizDetailsPage screen', () => {
     const answer = new Subject<never>();
     if (step === 'charge') s.setups.chargeUser.mockImplementation(() => firstValueFrom(answer));
     else s.setPost(answer);
-    submitButton().click();
-    await flush();
-    s.alert!.tap('OK');
-    await flush();
-    view.detectChanges();
+    await submitConfirmed(s);
     expect(submitButton().disabled).toBe(true);
 
     answer.error(new MobileServiceError(0, 'Failed to fetch', 'POST'));
