@@ -5,6 +5,7 @@ import {
   enterAsNewFan,
   expect,
   requestLog,
+  shortTimeLimit,
   storedRecord,
   storedRows,
   test,
@@ -477,15 +478,6 @@ async function busyWhileIdle(request: APIRequestContext, services: Services): Pr
   return [...counts].filter(([, n]) => n > MAX_IDLE_CALLS_PER_ROUTE).map(([route, n]) => `${route}: ${n}`);
 }
 
-/** The development configuration with a short time limit for backend calls. */
-async function shortTimeLimit(page: Page): Promise<void> {
-  await page.route('**/assets/config.development.json', async (route) => {
-    const response = await route.fetch();
-    const config = (await response.json()) as Record<string, unknown>;
-    await route.fulfill({ response, json: { ...config, requestTimeoutMs: HANG_LIMIT_MS } });
-  });
-}
-
 /** The routes called more than MAX_CALLS_PER_ROUTE times since the reset, with their counts. */
 async function busiestRoutes(request: APIRequestContext, services: Services): Promise<string[]> {
   const counts = new Map<string, number>();
@@ -543,7 +535,7 @@ for (const row of ROUTES) {
       if (mode === 'hang') {
         // Seven pick retries, each given up after the limit, come on top of a quiz.
         test.setTimeout(50_000);
-        await shortTimeLimit(page);
+        await shortTimeLimit(page, HANG_LIMIT_MS);
       }
       const [method, template] = row.route.split(' ');
       const inject = async () => {

@@ -104,6 +104,18 @@ export async function enterAsNewFan(page: import('@playwright/test').Page, path 
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
 }
 
+/**
+ * Backend calls give up after `ms`: a route that never answers then fails as the fan sees it,
+ * without the real 20 s wait. Call it before the app is opened.
+ */
+export async function shortTimeLimit(page: import('@playwright/test').Page, ms: number): Promise<void> {
+  await page.route('**/assets/config.development.json', async (route) => {
+    const response = await route.fetch();
+    const config = (await response.json()) as Record<string, unknown>;
+    await route.fulfill({ response, json: { ...config, requestTimeoutMs: ms } });
+  });
+}
+
 /** Rows the local services hold, through the test-mode control route. */
 export async function storedRows<T = Record<string, unknown>>(
   request: APIRequestContext,

@@ -1,5 +1,13 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { type Services, enterAsNewFan, expect, requestLog, storedRows, test } from './fixtures';
+import {
+  type Services,
+  enterAsNewFan,
+  expect,
+  requestLog,
+  shortTimeLimit,
+  storedRows,
+  test,
+} from './fixtures';
 
 const DEMO_USER = '11111111-1111-4111-8111-111111111111';
 const SCARF = { title: 'Velkano Scarf', id: 'offer-2', cost: 300 };
@@ -150,6 +158,23 @@ test('a claim the service refuses shows its reason, and the balance stays', asyn
   await expect(failed).toContainText('This offer is out of stock');
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(balanceBox(page)).toHaveText('10000');
+});
+
+test('a claim that gets no answer in time says so, and the balance stays', async ({
+  page,
+  request,
+  services,
+}) => {
+  await shortTimeLimit(page, 2000);
+  const id = await fanOnOffers(page, request, services, 1000);
+  await services.control(request, 'fault', { method: 'POST', path: '/game/tables/OfferClaim', mode: 'hang' });
+  await buyAndConfirm(page, SCARF.title);
+  const failed = alertTitled(page, 'Something went wrong');
+  await expect(failed).toContainText('no answer within 2 s');
+  await expect(failed).not.toContainText(/abort/i);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(balanceBox(page)).toHaveText('1000');
+  expect((await claimsAndCharges(request, services, id)).claims).toEqual([]);
 });
 
 test('a claim whose answer cannot be read counts as made, once', async ({ page, request, services }) => {

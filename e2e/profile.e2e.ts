@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { enterAsNewFan, expect, storedRecord, storedRows, test } from './fixtures';
+import { enterAsNewFan, expect, shortTimeLimit, storedRecord, storedRows, test } from './fixtures';
 
 interface UserRow {
   id: string;
@@ -127,6 +127,29 @@ test('a save the service refuses shows its message, stays on the page and keeps 
   await fanName(page).fill('n'.repeat(100));
   await updateProfile(page).click();
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+});
+
+test('a save that gets no answer in time says so and keeps the typing', async ({
+  page,
+  services,
+  request,
+}) => {
+  await shortTimeLimit(page, 2000);
+  await enterAsNewFan(page);
+  await openProfile(page);
+  await acceptTerms(page);
+  const id = String((await storedRecord(page))?.id);
+  await services.control(request, 'fault', {
+    method: 'PATCH',
+    path: `/game/tables/TZNUser/${id}`,
+    mode: 'hang',
+  });
+  await fanName(page).fill('Striker');
+  await updateProfile(page).click();
+
+  await expect(page.getByRole('alert')).toHaveText('Your profile was not saved: no answer within 2 s');
+  await expect(page.getByRole('tab', { name: 'Profile' })).toHaveAttribute('aria-selected', 'true');
+  await expect(fanName(page)).toHaveValue('Striker');
 });
 
 test('a debug fan on a phone sees the four lines and copies the fingerprint', async ({

@@ -1,12 +1,14 @@
 // Runs every check and test: types, lint, unit tests, local-service tests, then the browser tests
-// against the optimised build. Prints one closing line "N passed, N failed, N skipped": the tests
-// the runners report, plus, as failures, every suite that failed outside a test (a file that did
-// not load) and every step that failed without a failed test to show for it (types, lint, build).
+// against the optimised build (not run when the build failed). Prints one closing line
+// "N passed, N failed, N skipped": the tests the runners report, plus, as failures, every suite
+// that failed outside a test (a file that did not load) and every step that failed without a
+// failed test to show for it (types, lint, build); then the failed steps and those not run.
 // Under CI every runner refuses `.only`.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { CHROMIUM_MISSING, findChromium } from './chromium.mjs';
+import { blockedBy, summarize } from './test-plan.mjs';
 
 // Absolute, since some runners resolve report paths against their own root.
 const reports = resolve('reports');
@@ -94,25 +96,23 @@ function counts(name) {
   }
 }
 
-const failedSteps = [];
-const total = { ...NONE };
+const results = [];
 for (const [name, command, args] of steps) {
+  const failedSteps = results.filter((r) => r.outcome === 'failed').map((r) => r.name);
+  const blocker = blockedBy(name, failedSteps);
+  if (blocker) {
+    console.log(`\n=== ${name}: not run, since the ${blocker} failed`);
+    results.push({ name, outcome: 'not run', counts: NONE });
+    continue;
+  }
   console.log(`\n=== ${name}`);
   const result = spawnSync(command, args, {
     stdio: 'inherit',
     env: { ...process.env, CHROMIUM_PATH: chromium, NG_CLI_ANALYTICS: 'false' },
   });
-  const step = counts(name);
-  total.passed += step.passed;
-  total.skipped += step.skipped;
-  total.failed += step.failed;
-  if (result.status !== 0) {
-    failedSteps.push(name);
-    // A step that failed with no failure in its report still counts once.
-    if (step.failed === 0) total.failed += 1;
-  }
+  results.push({ name, outcome: result.status === 0 ? 'passed' : 'failed', counts: counts(name) });
 }
 
-if (failedSteps.length) console.error(`\nFailed steps: ${failedSteps.join(', ')}`);
-console.log(`\n${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
-process.exit(failedSteps.length || total.failed ? 1 : 0);
+const { line, exitCode } = summarize(results);
+console.log(`\n${line}`);
+process.exit(exitCode);

@@ -22,7 +22,7 @@ describe('ResponseCache', () => {
     ['one second before the end', 3599_000, 1],
     ['at the end of its lifetime', 3600_000, 2],
     ['well after', 7200_000, 2],
-  ])('an entry %s is %s', async (_label, elapsed, expectedCalls) => {
+  ])('an entry %s: $2 read(s) of the source', async (_label, elapsed, expectedCalls) => {
     const cache = new ResponseCache(new MemoryKeyValueStore());
     const { source, calls } = countingSource();
     await firstValueFrom(cache.loadFromObservable('Offers', source, 'Offers', 3600));

@@ -17,6 +17,14 @@ interface EntryInfo {
 const PREFIX = 'cache:';
 
 /**
+ * The `keep` rule of list reads: an empty list is not kept, so rows added meanwhile show at the
+ * next read rather than after a whole lifetime; nor is an answer that is not a list.
+ */
+export function isNonEmptyList(value: unknown): boolean {
+  return Array.isArray(value) && value.length > 0;
+}
+
+/**
  * Backend answers kept in plain storage, each under a text key with a group key and a lifetime in
  * seconds. Entries outlive a restart until they expire; expired entries are removed from storage,
  * since some keys carry a time and would otherwise pile up.

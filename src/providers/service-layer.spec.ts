@@ -1,7 +1,12 @@
 import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
 import { BACKEND_FETCH } from '../platform/azure-mobile';
 import { Analytics, BrowserAnalytics } from '../platform/analytics';
+import { errorText } from '../platform/error-text';
+import { KeyValueStore, MemoryKeyValueStore } from '../platform/key-value-store';
 import { ProtectedStore } from '../platform/protected-store';
 import { ResponseCache } from '../platform/response-cache';
 import { TEST_CONFIG } from '../testing/backend';
@@ -67,5 +72,61 @@ describe('the service layer', () => {
       vi.unstubAllGlobals();
       warn.mockRestore();
     }
+  });
+});
+
+describe('the configured time limit of backend calls', () => {
+  const LIMIT_MS = 3_000;
+  const GIVEN_UP = 'no answer within 3 s';
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** Every provider wired from the root injector, on a backend that never answers. */
+  function assemble() {
+    const hanging = (): Promise<Response> => new Promise<Response>(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: BACKEND_FETCH, useValue: hanging },
+        { provide: KeyValueStore, useValue: new MemoryKeyValueStore() },
+      ],
+    });
+    TestBed.inject(AppConfigurationProvider).APP_CONFIG = { ...TEST_CONFIG, requestTimeoutMs: LIMIT_MS };
+    return TestBed.inject(Injector);
+  }
+
+  it.each<[string, (injector: Injector) => Promise<unknown>]>([
+    ['the account client', (i) => i.get(TarvoSetupsAzApiProvider).chargeUser(1, 1, 'Predict Quiz 1')],
+    ['the game client', (i) => firstValueFrom(i.get(TarvoGameAzApiProvider).getOffers())],
+    ['the feed client', (i) => i.get(TarvoOptaAzApiProvider).getQuizGame('u-1', 'g1')],
+    ['the log client', (i) => i.get(TarvoOptaAzApiProvider).clientLog.getTable('LogQuizDEV').insert({})],
+    [
+      'the short-link call',
+      (i) => firstValueFrom(i.get(TarvoSetupsAzApiProvider).createDynamicLink('https://x', 'k')),
+    ],
+  ])('%s gives up after the configured limit', async (_label, call) => {
+    const outcome = call(assemble()).then(
+      () => 'answered',
+      (error: unknown) => errorText(error),
+    );
+    let settled = false;
+    void outcome.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(LIMIT_MS - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toBe(true);
+    expect(await outcome).toBe(GIVEN_UP);
+  });
+
+  it('the settings read gives up after the configured limit', async () => {
+    const said = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const settings = assemble().get(AppConfigurationProvider);
+    void settings.getExtraAppSettings();
+    await vi.advanceTimersByTimeAsync(LIMIT_MS - 1);
+    expect(said).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(said).toHaveBeenCalledWith('Server settings could not be read:', GIVEN_UP);
   });
 });

@@ -93,6 +93,21 @@ describe('QuizResultsRowComponent', () => {
     expect(el.querySelector('progress-circle')).toBeNull();
   });
 
+  it('redraws the kick-off when bound to a second item', () => {
+    const { fixture, el } = render(SilentHostComponent, {});
+    fixture.componentInstance.item = {
+      ...ITEM,
+      OptaFixtureId: 'g100002',
+      MatchDate: '2027-01-02 09:05:00.0000000 +00:00',
+      HomeShortClubName: 'Spain',
+    };
+    fixture.changeDetectorRef.markForCheck();
+    fixture.detectChanges();
+    expect(el.querySelector('.kick-off-date')?.textContent).toBe('02/01');
+    expect(el.querySelector('.kick-off-time')?.textContent).toBe('10:05');
+    expect(el.querySelector('.home .club-name')?.textContent).toBe('Spain');
+  });
+
   it.each([
     [true, 7, 10, '7 / 10', 'p70'],
     [1, 0, 10, '0 / 10', 'p0'],

@@ -59,6 +59,23 @@ describe('FriendsListPage', () => {
     expect(emptyLine()).toBeUndefined();
   });
 
+  it('draws a friend whose user is gone as an empty row, and the rest of the list as usual', () => {
+    const pending = new Subject<XFriend[]>();
+    const { fixture, rows, emptyLine } = setUp(pending);
+    pending.next([
+      friend('Amy', 7, '2026-12-03'),
+      { friendUser: null, createdAt: '2026-12-04' },
+      friend('Bo', 3, '2026-12-05'),
+    ]);
+    fixture.detectChanges();
+    expect(rows()).toEqual([
+      ['Amy', '7'],
+      ['', ''],
+      ['Bo', '3'],
+    ]);
+    expect(emptyLine()).toBeUndefined();
+  });
+
   it('shows the empty line for no friends, and nothing at all before any answer', () => {
     const pending = new Subject<XFriend[]>();
     const { fixture, rows, emptyLine } = setUp(pending);

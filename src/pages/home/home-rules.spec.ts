@@ -73,14 +73,14 @@ describe('ordering and grouping', () => {
 describe('kick-off timer', () => {
   const now = moment('2026-12-26T18:00:00.000Z');
   it.each([
-    ['10 min 40 s ahead', '2026-12-26T18:10:40Z', 10 * 60_000 + 15_000],
-    ['25 s ahead', '2026-12-26T18:00:25Z', 15_000],
-    ['30 s past', '2026-12-26T17:59:30Z', 15_000],
-    ['a minute past', '2026-12-26T17:59:00Z', 0],
-    ['an hour past', '2026-12-26T17:00:00Z', 0],
-    ['1439 minutes ahead', '2026-12-27T17:59:00Z', (1439 * 60 + 15) * 1000],
-    ['1440 minutes ahead', '2026-12-27T18:00:00Z', null],
-  ])('%s: fires after %s ms', (_label, kickOff, delay) => {
+    ['10 min 40 s ahead', 10 * 60_000 + 15_000, '2026-12-26T18:10:40Z'],
+    ['25 s ahead', 15_000, '2026-12-26T18:00:25Z'],
+    ['30 s past', 15_000, '2026-12-26T17:59:30Z'],
+    ['a minute past', 0, '2026-12-26T17:59:00Z'],
+    ['an hour past', 0, '2026-12-26T17:00:00Z'],
+    ['1439 minutes ahead', (1439 * 60 + 15) * 1000, '2026-12-27T17:59:00Z'],
+    ['1440 minutes ahead', null, '2026-12-27T18:00:00Z'],
+  ])('%s: fires after %s ms', (_label, delay, kickOff) => {
     expect(kickOffTimerDelayMs(moment(kickOff), now)).toBe(delay);
   });
 

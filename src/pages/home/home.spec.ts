@@ -323,7 +323,7 @@ describe('HomePage', () => {
       ['collected an hour ago', '2026-06-10T12:00:00+01:00', true, 23 * 3600],
       ['collected 0.5 s ago', '2026-06-10T12:59:59.5+01:00', true, 86400],
       ['unreadable', 'yesterday', false, null],
-    ])('%s: countdown shown %s, from %s s', (_label, last, collected, seconds) => {
+    ])('%s: countdown shown $2, from $3 s', (_label, last, collected, seconds) => {
       const { page, daily } = build({ user: { lastTicketCollectionTime: last } });
       page.startTicketCollectionTimer();
       expect(page.alreadyCollectedTickets).toBe(collected);
@@ -504,11 +504,11 @@ describe('HomePage', () => {
 
   describe('free-video tickets', () => {
     it.each([
-      ['no window', 0, null, true, 0],
-      ['two of three in an open window', 2, '2026-06-10T09:00:00+01:00', true, 2],
-      ['three of three in an open window', 3, '2026-06-10T09:00:00+01:00', false, 3],
-      ['three of three in an ended window', 3, '2026-06-09T12:00:00+01:00', true, 0],
-    ])('%s: bars enabled %s, gained %s', (_label, gained, start, enabled, shownGained) => {
+      ['no window', true, 0, 0, null],
+      ['two of three in an open window', true, 2, 2, '2026-06-10T09:00:00+01:00'],
+      ['three of three in an open window', false, 3, 3, '2026-06-10T09:00:00+01:00'],
+      ['three of three in an ended window', true, 0, 3, '2026-06-09T12:00:00+01:00'],
+    ])('%s: bars enabled %s, gained %i', (_label, enabled, shownGained, gained, start) => {
       const { page, user } = build({
         user: {
           freeVideoTicketsGained: gained,

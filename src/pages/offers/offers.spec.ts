@@ -6,6 +6,7 @@ import { IonicComponentsModule } from '../../components/ionic-components.module'
 import { HeaderRightButtonsComponent } from '../../components/header-right-buttons/header-right-buttons';
 import { MobileServiceError } from '../../platform/azure-mobile';
 import { LocalGameDataProvider } from '../../providers/local-game-data/local-game-data';
+import { UserRecordChanges } from '../../providers/local-game-data/user-record-changes';
 import { RemoteLoggerProvider } from '../../providers/remote-logger/remote-logger';
 import { Offer } from '../../providers/tarvo-game-az-api/game-records';
 import { TarvoGameAzApiProvider } from '../../providers/tarvo-game-az-api/tarvo-game-az-api';
@@ -146,6 +147,20 @@ describe('OffersPage screen', () => {
     expect(text('.balance-label')).toEqual(['Your Current Balance']);
     expect(el.querySelector('img.offers-banner')).not.toBeNull();
     expect(el.querySelectorAll('.offer-row')).toHaveLength(0);
+  });
+
+  it('draws the offers when their read answers after the balance poll did', () => {
+    const offers = new Subject<Offer[]>();
+    const { view, text, loggedUser } = render({ offers, velkanos: 500 });
+    loggedUser.velkanos = 800;
+    TestBed.inject(UserRecordChanges).notify();
+    view.detectChanges();
+    expect(text('.balance-velkanos')).toEqual(['800']);
+    expect(text('.offer-title')).toEqual([]);
+    offers.next([SCARF]);
+    view.detectChanges();
+    expect(text('.offer-title')).toEqual(['Velkano Scarf']);
+    expect(text('.offer-cost')).toEqual(['300']);
   });
 
   it('sets the page name at construction and again before entry, then logs "LOADED" and polls', () => {

@@ -25,7 +25,9 @@ const DEVICE = { uuid: 'dev-1', model: 'Pixel', shellVersion: 'device-profile' }
 /** Lets promise callbacks run. */
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function setup(options: { record?: Partial<LoggedUser>; onDevice?: boolean; save?: 'ok' | Error } = {}) {
+function setup(
+  options: { record?: Partial<LoggedUser>; onDevice?: boolean; save?: 'ok' | Error | Promise<never> } = {},
+) {
   const effects: string[] = [];
   const user: LoggedUser = { ...defaultLoggedUser(), id: FAN_ID, name: 'Kestrani12345', ...options.record };
   const localData = {
@@ -40,7 +42,12 @@ function setup(options: { record?: Partial<LoggedUser>; onDevice?: boolean; save
       (action: string, _params: unknown, sub: unknown) => void effects.push(`log ${action} ${sub}`),
     ),
   };
-  const answer = () => (options.save instanceof Error ? Promise.reject(options.save) : Promise.resolve({}));
+  const answer = (): Promise<unknown> =>
+    options.save instanceof Promise
+      ? options.save
+      : options.save instanceof Error
+        ? Promise.reject(options.save)
+        : Promise.resolve({});
   const setups = {
     updateUserGDPR: vi.fn(async (_id: string, _value: number) => ({})),
     updateUser: vi.fn((_id: string, _name: string, _email?: string | null) => {
@@ -230,24 +237,54 @@ describe('ProfilePage device-only taps', () => {
 });
 
 describe('ProfilePage on screen', () => {
-  async function render(record: Partial<LoggedUser>) {
-    const s = setup({ record });
+  async function render(record: Partial<LoggedUser>, save?: Promise<never>) {
+    const s = setup({ record, save });
     TestBed.configureTestingModule({
       imports: [ProfilePageModule],
       providers: [provideIonicAngular(), ...s.providers],
     });
     const fixture = TestBed.createComponent(ProfilePage);
     fixture.detectChanges();
-    fixture.componentInstance.ionViewCanEnter();
-    fixture.componentInstance.ionViewWillEnter();
-    // Ionic redraws the page after each of its hooks; so does this spec.
-    fixture.changeDetectorRef.markForCheck();
-    fixture.detectChanges();
-    await fixture.whenStable();
-    fixture.detectChanges();
+    /** One entry as the nav layer runs it; Ionic redraws the page after each of its hooks, so does this spec. */
+    const enterDrawn = async () => {
+      fixture.componentInstance.ionViewCanEnter();
+      fixture.componentInstance.ionViewWillEnter();
+      fixture.changeDetectorRef.markForCheck();
+      fixture.detectChanges();
+      await fixture.whenStable();
+      fixture.detectChanges();
+    };
+    await enterDrawn();
     const el = fixture.nativeElement as HTMLElement;
-    return { ...s, fixture, el, text: () => el.textContent?.replace(/\s+/g, ' ') ?? '' };
+    const saveLine = () => el.querySelector('.save-error')?.textContent?.trim();
+    return {
+      ...s,
+      fixture,
+      el,
+      enterDrawn,
+      saveLine,
+      text: () => el.textContent?.replace(/\s+/g, ' ') ?? '',
+    };
   }
+
+  it('draws the line of a refused save when the answer comes late, and clears it at the next entry', async () => {
+    let refuse!: (error: unknown) => void;
+    const late = new Promise<never>((_, reject) => (refuse = reject));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { fixture, el, enterDrawn, saveLine } = await render({ hasAcceptedGDPR: 1 }, late);
+    (el.querySelector('.save-row ion-button') as HTMLElement).click();
+    fixture.detectChanges();
+    expect(saveLine()).toBeUndefined();
+
+    refuse(new MobileServiceError(400, 'The e-mail address is not valid', 'PATCH /tables/TZNUser'));
+    await new Promise((done) => setTimeout(done));
+    fixture.detectChanges();
+    expect(saveLine()).toBe('Your profile was not saved: The e-mail address is not valid');
+    expect(el.querySelector('.save-error')?.getAttribute('role')).toBe('alert');
+
+    await enterDrawn();
+    expect(saveLine()).toBeUndefined();
+  });
 
   it('before consent: the consent block, the cover, and fields and button out of reach', async () => {
     const { el, text } = await render({ hasAcceptedGDPR: -1, managerName: 'Fan' });

@@ -2,7 +2,7 @@ import { Provider } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { AlertButton, AlertOptions, LoadingOptions } from '@ionic/angular';
 import { AlertController, LoadingController, provideIonicAngular } from '@ionic/angular';
-import { Observable, Subject, of, throwError } from 'rxjs';
+import { Observable, Subject, firstValueFrom, of, throwError } from 'rxjs';
 import { IonicComponentsModule } from '../../components/ionic-components.module';
 import { HeaderRightButtonsComponent } from '../../components/header-right-buttons/header-right-buttons';
 import { MobileServiceError } from '../../platform/azure-mobile';
@@ -438,7 +438,7 @@ describe('QuizDetailsPage submission', () => {
     ['all picked, kick-off 3 minutes and 1 second ago', -3 * MINUTE - 1000, 10, 'Match already started'],
     ['picks missing, kick-off 10 minutes ago', -10 * MINUTE, 3, 'Match already started'],
     ['nine of ten picked', 60 * MINUTE, 9, 'Pick game not finished'],
-  ])('%s: %s', async (_case, offset, picked, title) => {
+  ])('%s: $3', async (_case, offset, picked, title) => {
     const { page, alerts, setups, logged } = opened({ kickOffMs: NOW + offset });
     pickAll(page, TEN.slice(0, picked));
     // "Submit" is tapped at the time the kick-off is measured from.
@@ -756,6 +756,15 @@ describe('QuizDetailsPage screen', () => {
     view.detectChanges();
   }
 
+  /** "Submit", then "OK" in the confirmation, and the screen drawn after it. */
+  async function submitConfirmed(s: ReturnType<typeof setup>) {
+    submitButton().click();
+    await flush();
+    s.alert!.tap('OK');
+    await flush();
+    view.detectChanges();
+  }
+
   /** A tap on the option of a letter, as the fan makes it. */
   function pick(letter: ChoiceLetter) {
     const shown = (['A', 'B', 'C', 'D'] as const).filter((each) => view.componentInstance.hasOption(each));
@@ -866,12 +875,28 @@ describe('QuizDetailsPage screen', () => {
     const s = render({ rows: questions(1) });
     pick('A');
     s.setups.chargeUser.mockImplementation(() => new Promise(() => undefined));
-    submitButton().click();
-    await flush();
-    s.alert!.tap('OK');
+    await submitConfirmed(s);
+    expect(submitButton().disabled).toBe(true);
+  });
+
+  it.each([
+    ['charge', 'Ticket not charged'],
+    ['post', 'Answers not saved yet'],
+  ] as const)('takes taps on Submit again once the %s fails late, under "%s"', async (step, header) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const s = render({ rows: questions(1) });
+    pick('A');
+    const answer = new Subject<never>();
+    if (step === 'charge') s.setups.chargeUser.mockImplementation(() => firstValueFrom(answer));
+    else s.setPost(answer);
+    await submitConfirmed(s);
+    expect(submitButton().disabled).toBe(true);
+
+    answer.error(new MobileServiceError(0, 'Failed to fetch', 'POST'));
     await flush();
     view.detectChanges();
-    expect(submitButton().disabled).toBe(true);
+    expect(s.alert?.options.header).toBe(header);
+    expect(submitButton().disabled).toBe(false);
   });
 
   it('tells the fan when there are no questions, and offers a retry when the read fails', () => {

@@ -8,6 +8,7 @@ import { RemoteLoggerProvider } from '../../providers/remote-logger/remote-logge
 import { TarvoGameAzApiProvider } from '../../providers/tarvo-game-az-api/tarvo-game-az-api';
 import { QuizFixture, QuizQuestionResult } from '../../providers/tarvo-opta-az-api/feed-records';
 import { TarvoOptaAzApiProvider } from '../../providers/tarvo-opta-az-api/tarvo-opta-az-api';
+import { deferred } from '../../testing/fake-fetch';
 import { useTimeZone } from '../../testing/time-zone';
 import { QuizResultsDetailsPage } from './quiz-results-details';
 import { QuizResultsDetailsPageModule } from './quiz-results-details.module';
@@ -52,7 +53,7 @@ const SCORED = [
 
 type Answer = { result?: unknown } | undefined | Error;
 
-async function render(quizGame: QuizFixture | undefined, answers: Answer[]) {
+async function render(quizGame: QuizFixture | undefined, answers: (Answer | Promise<Answer>)[]) {
   const loaders: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> }[] = [];
   const loadingCtrl = {
     create: vi.fn(async () => {
@@ -63,7 +64,7 @@ async function render(quizGame: QuizFixture | undefined, answers: Answer[]) {
   };
   const feed = {
     getQuizGameDetailed: vi.fn(async () => {
-      const answer = answers.shift();
+      const answer = await answers.shift();
       if (answer instanceof Error) throw answer;
       return answer;
     }),
@@ -200,6 +201,17 @@ describe('QuizResultsDetailsPage', () => {
       ['LOADED', 'quiz-1', 'g100001'],
       ['LOADED', 'quiz-1', 'g100001'],
     ]);
+  });
+
+  it('draws the cards when the read answers after the entry was drawn', async () => {
+    const late = deferred<Answer>();
+    const { fixture, cards, loaders } = await render(FIXTURE, [late.promise]);
+    expect(cards()).toEqual([]);
+    late.resolve({ result: OPEN });
+    await new Promise((done) => setTimeout(done));
+    fixture.detectChanges();
+    expect(cards().map((card) => card.heading)).toEqual(['1. Question <b>1</b>?', '2. Question <b>2</b>?']);
+    expect(loaders[0].dismiss).toHaveBeenCalledTimes(1);
   });
 
   it('shows the fixture and no card for an empty result, and a later entry reads again', async () => {

@@ -71,7 +71,7 @@ describe('the Results list', () => {
     ['a millisecond before it', -1, false],
     ['within the cut second', 200, true],
     ['a second after it', SECOND, true],
-  ])('a kick-off %s is recent: %j', (_label, offset, expected) => {
+  ])('a kick-off %s is recent: $2', (_label, offset, expected) => {
     const cutoffMs = Date.parse('2026-12-19T12:00:00.000Z');
     expect(isRecent(quiz('x', feedTime(cutoffMs + offset)), recentCutoff(NOW))).toBe(expected);
   });
@@ -114,7 +114,7 @@ describe('scored or not', () => {
     [undefined, false],
     [null, false],
     [Number.NaN, false],
-  ])('IsGameFinished %j: %j', (value, expected) => {
+  ])('IsGameFinished %s: %s', (value, expected) => {
     expect(isGameFinished({ IsGameFinished: value })).toBe(expected);
   });
 });

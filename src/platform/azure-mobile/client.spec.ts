@@ -127,6 +127,41 @@ describe('MobileServiceClient', () => {
       expect(signals[0].aborted).toBe(true);
     });
 
+    /** A fetch that fails, as browsers do, with an abort error of its own once its signal aborts. */
+    function abortingFetch(part: 'head' | 'body') {
+      const browserAbort = () => new DOMException('signal is aborted without reason', 'AbortError');
+      return (_url: string, init?: RequestInit): Promise<Response> => {
+        const signal = init!.signal!;
+        if (part === 'head')
+          return new Promise<Response>((_, reject) =>
+            signal.addEventListener('abort', () => reject(browserAbort())),
+          );
+        const body = new ReadableStream({
+          start: (controller) => signal.addEventListener('abort', () => controller.error(browserAbort())),
+        });
+        return Promise.resolve(new Response(body, { status: 200 }));
+      };
+    }
+
+    it.each([
+      ['no answer at all', 'head', undefined, 'no answer within 20 s'],
+      ['no answer at all, a configured limit', 'head', 4_000, 'no answer within 4 s'],
+      ['an answer whose body never ends', 'body', undefined, 'no answer within 20 s'],
+    ] as const)(
+      'tells the time limit, not the abort error the fetch fails with, after %s',
+      async (_label, part, limit, message) => {
+        const client = new MobileServiceClient('/game', abortingFetch(part), limit);
+        const outcome = client
+          .getTable('OfferClaim')
+          .insert({ id: 'c-1' })
+          .catch((e: unknown) => e);
+        await vi.advanceTimersByTimeAsync(limit ?? 20_000);
+        const error = await outcome;
+        expect(error).toBeInstanceOf(MobileServiceError);
+        expect(error).toMatchObject({ status: 0, serviceMessage: message });
+      },
+    );
+
     it('leaves no timer behind once the answer came', async () => {
       const { fetch } = fakeFetch(() => ({ body: [] }));
       await new MobileServiceClient('/game', fetch, 1_000).getTable('TZNUser').read();

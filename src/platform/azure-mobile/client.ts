@@ -70,12 +70,17 @@ export class MobileServiceClient {
       headers['X-ZUMO-AUTH'] = this.currentUser.mobileServiceAuthenticationToken;
     }
     const abort = new AbortController();
+    const tooLate = new MobileServiceError(
+      0,
+      `no answer within ${Math.round(this.timeoutMs / 1000)} s`,
+      request,
+    );
     let timer: ReturnType<typeof setTimeout> | undefined;
     // A service that never answers fails like any other failed call, so no overlay waits forever.
     const timedOut = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
-        abort.abort();
-        reject(new MobileServiceError(0, `no answer within ${Math.round(this.timeoutMs / 1000)} s`, request));
+        reject(tooLate);
+        abort.abort(tooLate);
       }, this.timeoutMs);
     });
     let response: Response;
@@ -92,10 +97,18 @@ export class MobileServiceClient {
           timedOut,
         ]);
       } catch (error) {
+        // The abort makes the fetch fail with an error of its own; the fan is told about the time.
+        if (abort.signal.aborted) throw tooLate;
         if (error instanceof MobileServiceError) throw error;
         throw new MobileServiceError(0, error instanceof Error ? error.message : 'network error', request);
       }
-      text = await Promise.race([response.text().catch(() => ''), timedOut]);
+      text = await Promise.race([
+        response.text().catch(() => {
+          if (abort.signal.aborted) throw tooLate;
+          return '';
+        }),
+        timedOut,
+      ]);
     } finally {
       clearTimeout(timer);
     }

@@ -232,7 +232,7 @@ describe('LocalGameDataProvider.updateLoggedUserFrom', () => {
     ['no time at all', undefined, '2026-02-28T09:59:59+05:30'],
     ['an unreadable time', 'yesterday', '2026-02-28T09:59:59+05:30'],
     ['another instant', '2026-03-01T04:30:00.000Z', '2026-03-01T10:00:00+05:30'],
-  ])('with %s, the collection time becomes %#', (_label, serverTime, expected) => {
+  ])('with %s, the collection time becomes $2', (_label, serverTime, expected) => {
     const { data } = setup();
     data.loggedUser.lastTicketCollectionTime = '2026-02-28T09:59:59+05:30';
     data.updateLoggedUserFrom({ id: 'u', lastDailyTicketCollectionTime: serverTime });

@@ -35,16 +35,17 @@ describe('TarvoGameAzApiProvider cached reads', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it.each<[string, (g: TarvoGameAzApiProvider) => Observable<unknown[]>, string, string, number]>([
-    ['getOffers', (g) => g.getOffers(), '/game/tables/Offer', 'title', 3600],
-    ['getFriends', (g) => g.getFriends(), '/game/tables/XFriend', 'createdAt', 1800],
+  it.each<[string, (g: TarvoGameAzApiProvider) => Observable<unknown[]>, string, string, number, string]>([
+    ['getOffers', (g) => g.getOffers(), '/game/tables/Offer', 'title', 3600, 'cache:Offers'],
+    ['getFriends', (g) => g.getFriends(), '/game/tables/XFriend', 'createdAt', 1800, 'cache:Friends'],
   ])(
     '%s reads in order with the token, then answers from the cache for its lifetime, across restarts',
-    async (_l, read, path, order, lifetime) => {
+    async (_l, read, path, order, lifetime, storageKey) => {
       const { game, requests, storage } = setup(() => ({ body: [OFFER] }));
       expect(await firstValueFrom(read(game))).toEqual([OFFER]);
       expect(pathOf(requests[0].url)).toEqual({ path, query: { $orderby: order } });
       expect(requests[0].headers['X-ZUMO-AUTH']).toBe('tok-1');
+      expect([...storage.entries.keys()]).toEqual([storageKey]);
 
       vi.setSystemTime(T0.getTime() + (lifetime - 1) * 1000);
       const restarted = setup(() => ({ body: [] }), storage);
@@ -67,13 +68,17 @@ describe('TarvoGameAzApiProvider cached reads', () => {
     expect(requests).toHaveLength(2);
   });
 
-  it.each<[string, (g: TarvoGameAzApiProvider) => Observable<unknown>, unknown]>([
-    ['getOffers', (g) => g.getOffers(), { message: 'not a list' }],
-    ['getFriends', (g) => g.getFriends(), null],
-  ])('%s keeps no answer that is not a list, so the next read asks again', async (_l, read, odd) => {
+  it.each<[string, string, (g: TarvoGameAzApiProvider) => Observable<unknown>, unknown]>([
+    ['getOffers', 'an empty list', (g) => g.getOffers(), []],
+    ['getFriends', 'an empty list', (g) => g.getFriends(), []],
+    ['getOffers', 'no list', (g) => g.getOffers(), { message: 'not a list' }],
+    ['getFriends', 'no list', (g) => g.getFriends(), null],
+  ])('%s keeps no answer of %s, so the next read asks again', async (_l, _what, read, odd) => {
     let n = 0;
     const { game, requests } = setup(() => ({ body: ++n === 1 ? odd : [OFFER] }));
     expect(await firstValueFrom(read(game))).toEqual(odd);
+    expect(await firstValueFrom(read(game))).toEqual([OFFER]);
+    // The rows that came then are kept.
     expect(await firstValueFrom(read(game))).toEqual([OFFER]);
     expect(requests).toHaveLength(2);
   });

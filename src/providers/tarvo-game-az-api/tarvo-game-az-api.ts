@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable } from '@angular/core';
 import { Observable, defer } from 'rxjs';
 import { MobileServiceClient, MobileServiceConnector, MobileServiceError } from '../../platform/azure-mobile';
-import { ResponseCache } from '../../platform/response-cache';
+import { ResponseCache, isNonEmptyList } from '../../platform/response-cache';
 import { AppConfigurationProvider } from '../app-configuration/app-configuration';
 import { ApiResponse } from '../tarvo-setups-az-api/account-records';
 import { Offer, OfferClaim, ReferralRequest, ReferralResult, XFriend } from './game-records';
@@ -34,7 +34,7 @@ export class TarvoGameAzApiProvider {
       read,
       OFFERS_CACHE.group,
       OFFERS_CACHE.lifetime,
-      Array.isArray,
+      isNonEmptyList,
     );
   }
 
@@ -73,7 +73,7 @@ export class TarvoGameAzApiProvider {
       read,
       FRIENDS_CACHE.group,
       FRIENDS_CACHE.lifetime,
-      Array.isArray,
+      isNonEmptyList,
     );
   }
 

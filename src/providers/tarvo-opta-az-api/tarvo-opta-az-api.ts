@@ -5,7 +5,7 @@ import { v4 as uuidv4 } from 'uuid';
 import { MobileServiceClient, MobileServiceConnector, MobileServiceError } from '../../platform/azure-mobile';
 import { utcParameterText } from '../../platform/dates';
 import { EventBus } from '../../platform/event-bus';
-import { ResponseCache } from '../../platform/response-cache';
+import { ResponseCache, isNonEmptyList } from '../../platform/response-cache';
 import { AppConfigurationProvider } from '../app-configuration/app-configuration';
 import { ApiResponse } from '../tarvo-setups-az-api/account-records';
 import {
@@ -106,10 +106,8 @@ export class TarvoOptaAzApiProvider {
         parameters: { StartDate: startDate, EndDate: endDate, UserId: userId },
       }),
     );
-    // An empty answer is not kept: matches added meanwhile show at the next read.
-    const keep = (list: QuizFixture[]) => Array.isArray(list) && list.length > 0;
     return this.cache
-      .loadFromObservable(key, call, key, FIXTURES_LIFETIME, keep)
+      .loadFromObservable(key, call, key, FIXTURES_LIFETIME, isNonEmptyList)
       .pipe(map(wellFormedFixtures));
   }
 
