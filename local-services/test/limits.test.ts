@@ -394,6 +394,8 @@ describe("a user record's fields, at registration and on edits alike", () => {
 
 describe('bad input answers a clean 400 with a message', () => {
   const nested = (levels: number) => '{"a":'.repeat(levels) + '1' + '}'.repeat(levels);
+  // A body whose objects nest exactly `levels` deep, the outer one holding `field`.
+  const deepBody = (field: string, levels: number) => `{"${field}":${nested(levels - 1)}}`;
   const raw = (method: 'GET' | 'POST', url: string, payload?: string) =>
     app.inject({
       method,
@@ -404,9 +406,14 @@ describe('bad input answers a clean 400 with a message', () => {
 
   it.each([
     [
-      'JSON nested too deeply',
-      () => raw('POST', '/quenta/tables/LogQuizDEV', `{"Data":${nested(5000)}}`),
-      /nested/,
+      `JSON nested ${MAX_BODY_DEPTH + 1} levels deep, the first depth refused`,
+      () => raw('POST', '/quenta/tables/LogQuizDEV', deepBody('Data', MAX_BODY_DEPTH + 1)),
+      new RegExp(`nested more than ${MAX_BODY_DEPTH} levels`),
+    ],
+    [
+      'JSON nested 5000 levels deep',
+      () => raw('POST', '/quenta/tables/LogQuizDEV', deepBody('Data', 5000)),
+      new RegExp(`nested more than ${MAX_BODY_DEPTH} levels`),
     ],
     [
       'a __proto__ key',
@@ -425,7 +432,7 @@ describe('bad input answers a clean 400 with a message', () => {
   });
 
   it(`takes JSON nested ${MAX_BODY_DEPTH} levels deep`, async () => {
-    const res = await raw('POST', '/feed/tables/QUIZ_Game', `{"Cheat":${nested(MAX_BODY_DEPTH - 2)}}`);
+    const res = await raw('POST', '/feed/tables/QUIZ_Game', deepBody('Cheat', MAX_BODY_DEPTH));
     expect(JSON.parse(res.body).message).toMatch(/Unknown field 'Cheat'/);
   });
 
