@@ -109,6 +109,39 @@ describe('one quiz game per user and fixture, picks stored once', () => {
     await call(app, 'GET', `/feed/api/QUIZ_Games_Fixtures?UserId=${g.id}`);
     expect(await velkanosOf(g)).toBe(1);
   });
+
+  it('answers an older store holding two games for the fixture once, with the newer game, and credits that one', async () => {
+    // A second game as the service stored it before it refused them, written a minute later, every pick right.
+    const newer = crypto.randomUUID();
+    const at = new Date(NOW + 60_000).toISOString();
+    app.velkano.db
+      .prepare(
+        `INSERT INTO quiz_games SELECT ?, UserId, GameSize, 0, -1, -1,
+        OptaFixtureId, 0, HasFinishedPicking, ?, ? FROM quiz_games WHERE id = ?`,
+      )
+      .run(newer, at, at, gameId);
+    const answers = answersOf();
+    answers.forEach((a, i) =>
+      app.velkano.db
+        .prepare(`INSERT INTO quiz_picks VALUES (?, ?, ?, ?, ?, 0, ?, ?)`)
+        .run(crypto.randomUUID(), newer, a.id, a.answerChoice, i, at, at),
+    );
+    const played = async () => (await call(app, 'GET', `/feed/api/QUIZ_Games_Fixtures?UserId=${g.id}`)).body;
+
+    expect(await played()).toEqual([
+      expect.objectContaining({ OptaFixtureId: `g${FIXTURE}`, QuizId: newer, IsGameFinished: false }),
+    ]);
+    app.velkano.clock.set(kickOffMs() + MATCH_LENGTH_MS);
+    expect(await played()).toEqual([
+      expect.objectContaining({
+        OptaFixtureId: `g${FIXTURE}`,
+        QuizId: newer,
+        IsGameFinished: true,
+        CorrectAnswersCount: answers.length,
+      }),
+    ]);
+    expect(await velkanosOf(g)).toBe(answers.length);
+  });
 });
 
 describe('a quiz game is paid by one ticket charge for its match', () => {
