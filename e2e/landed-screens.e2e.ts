@@ -1,5 +1,6 @@
 import { type Locator, type Page, devices } from '@playwright/test';
 import { enterAsNewFan, expect, storedRecord, test } from './fixtures';
+import { fixtureRow, playAndSubmit } from './quiz-journey';
 
 type Rgba = [number, number, number, number];
 
@@ -160,6 +161,44 @@ for (const [mode, userAgent] of [
     });
   });
 }
+
+test('a refused Profile save reads clearly in its error red', async ({ page }) => {
+  await enterAsNewFan(page);
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  const consent = page.getByRole('switch', { name: /Please accept our T&C/ });
+  await consent.click();
+  await expect(consent).toBeChecked();
+  await page.getByRole('textbox', { name: 'Fan Name' }).fill('n'.repeat(101));
+  await page.getByRole('button', { name: 'Update Profile' }).click();
+  const refused = page.locator('page-profile').getByRole('alert');
+  await expect(refused).toContainText('Your profile was not saved');
+  await expectLegible(page, { 'the refused-save line': refused });
+  // Still an error red: red well above green and blue.
+  const [red, green, blue] = (await colours(refused)).text;
+  expect(red - Math.max(green, blue), `the line's colour ${red}, ${green}, ${blue}`).toBeGreaterThan(100);
+});
+
+test('the won and lost picks of a scored quiz read clearly on their green and red', async ({
+  page,
+  request,
+  services,
+}) => {
+  await enterAsNewFan(page);
+  await page.getByRole('button', { name: /Collect Your Daily Ticket/ }).click();
+  await expect(home(page).locator('header-right-buttons .tickets-count')).not.toHaveText('0');
+  await playAndSubmit(page);
+  await expect(fixtureRow(page).getByRole('button', { name: 'PREDICTED' })).toBeVisible();
+  // Past the match and its scoring; the picks alternate, so some win and some lose.
+  await services.control(request, 'clock', { offsetMs: 4 * 3600_000 + 60_000 });
+  await page.getByRole('tab', { name: 'Results' }).click();
+  await page.locator('page-quiz-results quiz-results-row').filter({ hasText: 'Italy' }).click();
+  const details = page.locator('page-quiz-results-details');
+  await expect(details.locator('ion-title')).toHaveText('Quiz Results');
+  await expectLegible(page, {
+    'a won pick': details.locator('.button-prediction.won .choice-text').first(),
+    'a lost pick': details.locator('.button-prediction.lost .choice-text').first(),
+  });
+});
 
 test('the countdown reads on at most two lines, its clock never broken', async ({ page }) => {
   await enterAsNewFan(page);

@@ -53,8 +53,10 @@ export function feedService(services: Services) {
   const scoreFinishedGames = () => {
     const due = stmt(
       db,
+      // Newest first, as latestGame picks: the game the reads show is credited, not an older copy.
       `SELECT g.id FROM quiz_games g JOIN fixtures f ON f.fixtureKey = g.OptaFixtureId
-       WHERE g.IsGameFinished = 0 AND f.kickoffMs + ? <= ?`,
+       WHERE g.IsGameFinished = 0 AND f.kickoffMs + ? <= ?
+       ORDER BY g.createdAt DESC, g.rowid DESC`,
     ).all(MATCH_LENGTH_MS, now()) as { id: string }[];
     if (due.length === 0) return;
     db.transaction(() => {
@@ -79,7 +81,8 @@ export function feedService(services: Services) {
           updatedAt: at,
         });
         const user = getRow(db, TZNUser, game.UserId as string);
-        // One credit per user and fixture, whatever games an older store holds.
+        // One credit per user and fixture, whatever games an older store holds; scored newest
+        // first, that is the game every read shows.
         const credited = stmt(
           db,
           `SELECT 1 FROM quiz_games WHERE UserId = ? AND OptaFixtureId = ? AND id <> ? AND IsGameFinished = 1`,

@@ -109,6 +109,39 @@ describe('one quiz game per user and fixture, picks stored once', () => {
     await call(app, 'GET', `/feed/api/QUIZ_Games_Fixtures?UserId=${g.id}`);
     expect(await velkanosOf(g)).toBe(1);
   });
+
+  it('answers an older store holding two games for the fixture once, with the newer game, and credits that one', async () => {
+    // A second game as the service stored it before it refused them, written a minute later, every pick right.
+    const newer = crypto.randomUUID();
+    const at = new Date(NOW + 60_000).toISOString();
+    app.velkano.db
+      .prepare(
+        `INSERT INTO quiz_games SELECT ?, UserId, GameSize, 0, -1, -1,
+        OptaFixtureId, 0, HasFinishedPicking, ?, ? FROM quiz_games WHERE id = ?`,
+      )
+      .run(newer, at, at, gameId);
+    const answers = answersOf();
+    answers.forEach((a, i) =>
+      app.velkano.db
+        .prepare(`INSERT INTO quiz_picks VALUES (?, ?, ?, ?, ?, 0, ?, ?)`)
+        .run(crypto.randomUUID(), newer, a.id, a.answerChoice, i, at, at),
+    );
+    const played = async () => (await call(app, 'GET', `/feed/api/QUIZ_Games_Fixtures?UserId=${g.id}`)).body;
+
+    expect(await played()).toEqual([
+      expect.objectContaining({ OptaFixtureId: `g${FIXTURE}`, QuizId: newer, IsGameFinished: false }),
+    ]);
+    app.velkano.clock.set(kickOffMs() + MATCH_LENGTH_MS);
+    expect(await played()).toEqual([
+      expect.objectContaining({
+        OptaFixtureId: `g${FIXTURE}`,
+        QuizId: newer,
+        IsGameFinished: true,
+        CorrectAnswersCount: answers.length,
+      }),
+    ]);
+    expect(await velkanosOf(g)).toBe(answers.length);
+  });
 });
 
 describe('a quiz game is paid by one ticket charge for its match', () => {
@@ -394,6 +427,8 @@ describe("a user record's fields, at registration and on edits alike", () => {
 
 describe('bad input answers a clean 400 with a message', () => {
   const nested = (levels: number) => '{"a":'.repeat(levels) + '1' + '}'.repeat(levels);
+  // A body whose objects nest exactly `levels` deep, the outer one holding `field`.
+  const deepBody = (field: string, levels: number) => `{"${field}":${nested(levels - 1)}}`;
   const raw = (method: 'GET' | 'POST', url: string, payload?: string) =>
     app.inject({
       method,
@@ -404,9 +439,14 @@ describe('bad input answers a clean 400 with a message', () => {
 
   it.each([
     [
-      'JSON nested too deeply',
-      () => raw('POST', '/quenta/tables/LogQuizDEV', `{"Data":${nested(5000)}}`),
-      /nested/,
+      `JSON nested ${MAX_BODY_DEPTH + 1} levels deep, the first depth refused`,
+      () => raw('POST', '/quenta/tables/LogQuizDEV', deepBody('Data', MAX_BODY_DEPTH + 1)),
+      new RegExp(`nested more than ${MAX_BODY_DEPTH} levels`),
+    ],
+    [
+      'JSON nested 5000 levels deep',
+      () => raw('POST', '/quenta/tables/LogQuizDEV', deepBody('Data', 5000)),
+      new RegExp(`nested more than ${MAX_BODY_DEPTH} levels`),
     ],
     [
       'a __proto__ key',
@@ -425,7 +465,7 @@ describe('bad input answers a clean 400 with a message', () => {
   });
 
   it(`takes JSON nested ${MAX_BODY_DEPTH} levels deep`, async () => {
-    const res = await raw('POST', '/feed/tables/QUIZ_Game', `{"Cheat":${nested(MAX_BODY_DEPTH - 2)}}`);
+    const res = await raw('POST', '/feed/tables/QUIZ_Game', deepBody('Cheat', MAX_BODY_DEPTH));
     expect(JSON.parse(res.body).message).toMatch(/Unknown field 'Cheat'/);
   });
 

@@ -22,31 +22,43 @@ describe('AppShareTargets', () => {
 
   it.each([
     [
+      'Messenger',
       '?device=android',
       (t: AppShareTargets) => t.shareViaApp('com.facebook.orca', MESSAGE),
       ['com.facebook.orca', MESSAGE],
       `intent:#Intent;action=android.intent.action.SEND;type=text/plain;S.android.intent.extra.TEXT=${TEXT};package=com.facebook.orca;end`,
     ],
     [
+      'Messenger',
       '?device=ios',
       (t: AppShareTargets) => t.shareViaApp('com.facebook.orca', MESSAGE),
       ['com.facebook.orca', MESSAGE],
       `fb-messenger://share?link=${TEXT}`,
     ],
     [
+      'WhatsApp',
       '?device=android',
       (t: AppShareTargets) => t.shareViaWhatsApp(MESSAGE),
       [MESSAGE],
       `whatsapp://send?text=${TEXT}`,
     ],
-    ['?device=android', (t: AppShareTargets) => t.shareViaSms(MESSAGE), [MESSAGE], `sms:?body=${TEXT}`],
-    ['?device=ios', (t: AppShareTargets) => t.shareViaSms(MESSAGE), [MESSAGE], `sms:&body=${TEXT}`],
-  ])('on %s records the message and the address it opens', async (search, share, args, address) => {
-    const { targets: t, trace } = targets(search);
-    await share(t);
-    expect(trace.map((e) => e.args)).toEqual([args, [address]]);
-    expect(open).not.toHaveBeenCalled();
-  });
+    [
+      'SMS',
+      '?device=android',
+      (t: AppShareTargets) => t.shareViaSms(MESSAGE),
+      [MESSAGE],
+      `sms:?body=${TEXT}`,
+    ],
+    ['SMS', '?device=ios', (t: AppShareTargets) => t.shareViaSms(MESSAGE), [MESSAGE], `sms:&body=${TEXT}`],
+  ])(
+    '%s on %s records the message and the address it opens',
+    async (_target, search, share, args, address) => {
+      const { targets: t, trace } = targets(search);
+      await share(t);
+      expect(trace.map((e) => e.args)).toEqual([args, [address]]);
+      expect(open).not.toHaveBeenCalled();
+    },
+  );
 
   // The message carries "&", "?", "=" and spaces: written raw, it would end the address early.
   it.each([
