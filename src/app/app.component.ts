@@ -1,5 +1,4 @@
 import { Component, Injector, Type } from '@angular/core';
-import moment from 'moment';
 import { v4 as uuidv4 } from 'uuid';
 import { SignupPage } from '../pages/signup/signup';
 import {
@@ -8,7 +7,7 @@ import {
   UNREADABLE_RECORD_MESSAGE,
 } from '../pages/signup/startup-messages';
 import { TabsPage } from '../pages/tabs/tabs';
-import { utcParameterText } from '../platform/dates';
+import { addDays, startOfDay, utcParameterText } from '../platform/dates';
 import { errorText } from '../platform/error-text';
 import { EventBus } from '../platform/event-bus';
 import { AppPlatform } from '../platform/native/app-platform';
@@ -250,8 +249,8 @@ export class MyApp {
     const days = settingNumber(this.appConfig.getExtraAppSettingByKey('quizFixturesDaysToLoad'));
     // No window without a number of days; the next settings read brings it.
     if (!Number.isFinite(days)) return;
-    const start = moment();
-    const end = moment(start).startOf('day').add(days, 'days');
+    const start = new Date();
+    const end = addDays(startOfDay(start), days);
     this.tarvoOptaAzApi.getOptaQuizFixturesAPIToList(
       utcParameterText(start),
       utcParameterText(end),
