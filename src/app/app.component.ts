@@ -8,6 +8,7 @@ import {
 } from '../pages/signup/startup-messages';
 import { TabsPage } from '../pages/tabs/tabs';
 import { addDays, startOfDay, utcParameterText } from '../platform/dates';
+import { DeviceFingerprint } from '../platform/device-fingerprint';
 import { errorText } from '../platform/error-text';
 import { EventBus } from '../platform/event-bus';
 import { AppPlatform } from '../platform/native/app-platform';
@@ -91,6 +92,7 @@ export class MyApp {
     private readonly cache: ResponseCache,
     private readonly sim: SimInformation,
     private readonly outsideServices: OutsideServicesProvider,
+    private readonly fingerprint: DeviceFingerprint,
   ) {
     this.start();
   }
@@ -194,6 +196,8 @@ export class MyApp {
   private onStoredUser(stored: StoredUser): void {
     const user = this.localData.loggedUser;
     if (!stored.user) {
+      // The sign-up page registers the guest with the fingerprint first: its library loads now.
+      this.fingerprint.preload?.();
       user.id = uuidv4();
       if (this.platform.isIOS()) user.referredURL = this.refCode;
       this.StartApp();
