@@ -163,17 +163,25 @@ async function signUp(context, url) {
 /**
  * Cold and warm starts of the app and each shell, taken in turn so a change of load on the machine
  * falls on all of them. `app` and each of `shells` (by name) are proxies ({url}); `reset` gives the
- * services a fresh database.
+ * services a fresh database. `baseline` ({app, reset}), when given, is another build of the app
+ * measured in the same turns, to weigh one change against it.
  */
-export async function measurePhone(browser, { app, shells, reset, runs }) {
+export async function measurePhone(browser, { app, shells, reset, runs, baseline }) {
   const names = Object.keys(shells);
   const cold = { newFan: [], returning: [], shells: {} };
+  const other = { cold: { newFan: [], returning: [], shells: cold.shells }, warm: {} };
   for (const name of names) cold.shells[name] = { firstTab: [], newTab: [] };
   for (let run = 0; run < runs; run++) {
     await reset();
     const starts = await appCold(browser, app);
     cold.newFan.push(starts.newFan);
     cold.returning.push(starts.returning);
+    if (baseline) {
+      await baseline.reset();
+      const baselineStarts = await appCold(browser, baseline.app);
+      other.cold.newFan.push(baselineStarts.newFan);
+      other.cold.returning.push(baselineStarts.returning);
+    }
     for (const name of names) {
       const shellStarts = await shellCold(browser, shells[name]);
       cold.shells[name].firstTab.push(shellStarts.firstTab);
@@ -183,19 +191,28 @@ export async function measurePhone(browser, { app, shells, reset, runs }) {
 
   await reset();
   const appTab = await warmTab(browser, app.url, RETURNING, (context) => signUp(context, app.url));
+  let baselineTab;
+  if (baseline) {
+    await baseline.reset();
+    const url = baseline.app.url;
+    baselineTab = await warmTab(browser, url, RETURNING, (context) => signUp(context, url));
+  }
   const shellTabs = {};
   for (const name of names) shellTabs[name] = await warmTab(browser, shells[name].url, SHELL);
   const warm = { returning: [], shells: Object.fromEntries(names.map((name) => [name, []])) };
+  other.warm = { returning: [], shells: warm.shells };
   try {
     for (let run = 0; run < runs; run++) {
       warm.returning.push(await appTab.reload());
+      if (baselineTab) other.warm.returning.push(await baselineTab.reload());
       for (const name of names) warm.shells[name].push(await shellTabs[name].reload());
     }
   } finally {
     await appTab.close();
+    await baselineTab?.close();
     for (const tab of Object.values(shellTabs)) await tab.close();
   }
-  return { cold, warm };
+  return { cold, warm, ...(baseline ? { baseline: other } : {}) };
 }
 
 const pick = (list, key) => list.map((marks) => marks[key]);

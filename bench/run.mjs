@@ -16,10 +16,12 @@ import { initialBundle } from './weight.mjs';
 const repo = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const SPLASH_DELAY_MS = 2000;
-// BENCH_APP_DIR: a browser build made beforehand (`ng build --configuration local --output-path …`),
-// so two builds of the app can be benched one after the other.
+// BENCH_APP_DIR: a browser build made beforehand (`ng build --configuration local --output-path …`)
+// to bench instead of building. BENCH_BASELINE_DIR: another such build, measured on the phone
+// profile in the same turns, so one change is weighed against the build without it.
 const PREBUILT = process.env.BENCH_APP_DIR;
 const APP_DIR = PREBUILT ? resolve(PREBUILT) : join(repo, 'dist/velkano/browser');
+const BASELINE_DIR = process.env.BENCH_BASELINE_DIR && resolve(process.env.BENCH_BASELINE_DIR);
 
 async function startServices(staticDir) {
   const { url, stop } = await startTestServices({ staticDir });
@@ -130,6 +132,14 @@ try {
     shellProxies[name] = await startProxy(shellServices.url);
     stops.push(shellProxies[name].stop);
   }
+  let baseline;
+  if (BASELINE_DIR) {
+    const baselineServices = await startServices(BASELINE_DIR);
+    stops.push(baselineServices.stop);
+    const app = await startProxy(baselineServices.url);
+    stops.push(app.stop);
+    baseline = { app, reset: () => baselineServices.control('reset') };
+  }
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   stops.push(() => browser.close());
   starts = await measureStarts(browser, services);
@@ -138,12 +148,22 @@ try {
     shells: shellProxies,
     reset: () => services.control('reset'),
     runs: RUNS,
+    baseline,
   });
 } finally {
   for (const stop of stops.reverse()) await stop();
   for (const build of Object.values(shellBuilds)) build.remove();
 }
 const phone = phoneFigures(phoneStarts, SPLASH_DELAY_MS);
+if (phoneStarts.baseline) {
+  const weight = initialBundle(BASELINE_DIR);
+  phone.baseline = {
+    dir: BASELINE_DIR,
+    weightGzip: weight.gzip,
+    ratioGzip: +(weight.gzip / shell.gzip).toFixed(2),
+    ...phoneFigures(phoneStarts.baseline, SPLASH_DELAY_MS),
+  };
+}
 
 const newFan = summary(starts.newFan);
 const returning = summary(starts.returning);
@@ -225,6 +245,14 @@ const rows = [
     '  last release: overhead ratio cold / warm / new fan',
     `${last.overheadRatio} / ${last.warmOverheadRatio} / ${last.newFanOverheadRatio}`,
   ],
+  ...(phone.baseline
+    ? [
+        [
+          '  baseline build, same turns: ratio cold / warm / new fan; weight ratio',
+          `${phone.baseline.overheadRatio} / ${phone.baseline.warmOverheadRatio} / ${phone.baseline.newFanOverheadRatio}; ${phone.baseline.ratioGzip}`,
+        ],
+      ]
+    : []),
   ['JS heap after Home, median', kb(result.heapAfterHomeBytes.median)],
   ['backend requests, new fan start', JSON.stringify(starts.newFanRoutes)],
   ['backend requests, returning fan start', JSON.stringify(starts.returningRoutes)],
