@@ -196,7 +196,7 @@ export class MyApp {
   private onStoredUser(stored: StoredUser): void {
     const user = this.localData.loggedUser;
     if (!stored.user) {
-      // The sign-up page registers the guest with the fingerprint first: its library loads now.
+      // The sign-up page registers the guest with the fingerprint first: its read starts now.
       this.fingerprint.preload?.();
       user.id = uuidv4();
       if (this.platform.isIOS()) user.referredURL = this.refCode;

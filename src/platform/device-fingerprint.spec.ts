@@ -51,16 +51,17 @@ describe('FingerprintJsDeviceFingerprint', () => {
     expect(lib.collect).toHaveBeenCalledTimes(2);
   });
 
-  it('sets the sources up on preload, so the read that follows only collects', async () => {
+  it('answers the next read with the read begun on preload, and the one after afresh', async () => {
     const lib = library(device('en', 'UTC', []));
     const load = vi.fn(async () => lib);
     const fingerprint = new FingerprintJsDeviceFingerprint(load);
     fingerprint.preload();
-    await vi.waitFor(() => expect(lib.loadSources).toHaveBeenCalledTimes(1));
-    expect(lib.collect).not.toHaveBeenCalled();
-    await fingerprint.read();
-    expect(load).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(lib.collect).toHaveBeenCalledTimes(1));
+    const first = await fingerprint.read();
     expect(lib.collect).toHaveBeenCalledTimes(1);
+    expect((await fingerprint.read()).hash).toBe(first.hash);
+    expect(lib.collect).toHaveBeenCalledTimes(2);
+    expect(load).toHaveBeenCalledTimes(1);
   });
 
   it('loads the library again on the next read when loading it failed', async () => {

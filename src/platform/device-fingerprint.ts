@@ -22,7 +22,7 @@ export const EXCLUDED_FINGERPRINT_COMPONENTS: readonly string[] = ['languages', 
 @Injectable({ providedIn: 'root', useFactory: () => new FingerprintJsDeviceFingerprint() })
 export abstract class DeviceFingerprint {
   abstract read(): Promise<FingerprintResult>;
-  /** Starts what read() needs, so a read that follows soon waits less. */
+  /** Starts a read now; the next read() answers with it. */
   preload?(): void;
 }
 
@@ -45,6 +45,8 @@ type Collector = { collect: () => Promise<UnknownComponents>; hash: (c: UnknownC
 
 export class FingerprintJsDeviceFingerprint extends DeviceFingerprint {
   private collector: Promise<Collector> | null = null;
+  /** A read begun by preload, waiting for the next read(). */
+  private early: Promise<FingerprintResult> | null = null;
 
   // Loaded on first use, off the start-up bundle.
   constructor(
@@ -55,10 +57,18 @@ export class FingerprintJsDeviceFingerprint extends DeviceFingerprint {
   }
 
   override preload(): void {
-    void this.load().catch(() => undefined);
+    this.early ??= this.collect();
+    this.early.catch(() => undefined);
   }
 
-  async read(): Promise<FingerprintResult> {
+  read(): Promise<FingerprintResult> {
+    const early = this.early;
+    this.early = null;
+    // A preload that failed (its chunk did not arrive) is tried again here.
+    return early ? early.catch(() => this.collect()) : this.collect();
+  }
+
+  private async collect(): Promise<FingerprintResult> {
     const { collect, hash } = await this.load();
     const components = await collect();
     const kept: UnknownComponents = {};
