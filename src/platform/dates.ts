@@ -198,10 +198,10 @@ export function parseLocalDateTime(value: unknown): Date | null {
   return f.offset === undefined ? localInstant(f) : utcInstant(f, f.offset);
 }
 
-/** `date` moved by whole calendar days at the same local wall-clock time. */
+/** `date` moved by calendar days (rounded to whole ones) at the same local wall-clock time. */
 export function addDays(date: Instant, days: number): Date {
   const moved = new Date(msOf(date));
-  moved.setDate(moved.getDate() + days);
+  moved.setDate(moved.getDate() + Math.round(days));
   return moved;
 }
 
