@@ -51,14 +51,16 @@ export function startProxy(upstream) {
 
 /**
  * Runs in the page before its own scripts: notes when each wanted moment first holds, then logs
- * them once on the console. The Play As Guest button counts once it is rendered (the splash lying
- * over it is judged apart).
+ * them once on the console. A control counts once it is drawn (hydrated), not when its element is
+ * inserted; the splash lying over the Play As Guest button is judged apart. `tabBarInserted` is
+ * the last release's shell moment.
  */
 function recordMoments(want) {
   const marks = {};
   let splashSeen = false;
   const checks = {
-    tabBar: () => document.querySelector('ion-tab-bar') !== null,
+    tabBar: () => document.querySelector('ion-tab-bar.hydrated') !== null,
+    tabBarInserted: () => document.querySelector('ion-tab-bar') !== null,
     homeList: () => document.querySelector('page-home .fixtures .fixture, page-home .no-matches') !== null,
     guestButton: () => document.querySelector('page-signup .play-block ion-button.hydrated') !== null,
     splashRemoved: () => {
@@ -104,7 +106,7 @@ async function moments(page, go) {
 
 const RETURNING = ['tabBar', 'homeList', 'splashRemoved'];
 const NEW_FAN = ['guestButton', 'splashRemoved'];
-const SHELL = ['tabBar'];
+const SHELL = ['tabBar', 'tabBarInserted'];
 
 /** A new fan's start on a fresh context; once signed up, the same fan returns on a new tab. */
 async function appCold(browser, app) {
@@ -159,43 +161,94 @@ async function signUp(context, url) {
 }
 
 /**
- * Cold and warm starts of the app and the shell, taken in turn so a change of load on the machine
- * falls on both. `app` and `shell` are proxies ({url}); `reset` gives the services a fresh database.
+ * Cold and warm starts of the app and each shell, taken in turn so a change of load on the machine
+ * falls on all of them. `app` and each of `shells` (by name) are proxies ({url}); `reset` gives the
+ * services a fresh database. `baseline` ({app, reset}), when given, is another build of the app
+ * measured in the same turns, to weigh one change against it.
  */
-export async function measurePhone(browser, { app, shell, reset, runs }) {
-  const cold = { newFan: [], returning: [], shellFirstTab: [], shellNewTab: [] };
+export async function measurePhone(browser, { app, shells, reset, runs, baseline }) {
+  const names = Object.keys(shells);
+  const cold = { newFan: [], returning: [], shells: {} };
+  const other = { cold: { newFan: [], returning: [], shells: cold.shells }, warm: {} };
+  for (const name of names) cold.shells[name] = { firstTab: [], newTab: [] };
   for (let run = 0; run < runs; run++) {
     await reset();
     const starts = await appCold(browser, app);
     cold.newFan.push(starts.newFan);
     cold.returning.push(starts.returning);
-    const shellStarts = await shellCold(browser, shell);
-    cold.shellFirstTab.push(shellStarts.firstTab);
-    cold.shellNewTab.push(shellStarts.newTab);
+    if (baseline) {
+      await baseline.reset();
+      const baselineStarts = await appCold(browser, baseline.app);
+      other.cold.newFan.push(baselineStarts.newFan);
+      other.cold.returning.push(baselineStarts.returning);
+    }
+    for (const name of names) {
+      const shellStarts = await shellCold(browser, shells[name]);
+      cold.shells[name].firstTab.push(shellStarts.firstTab);
+      cold.shells[name].newTab.push(shellStarts.newTab);
+    }
   }
 
   await reset();
   const appTab = await warmTab(browser, app.url, RETURNING, (context) => signUp(context, app.url));
-  const shellTab = await warmTab(browser, shell.url, SHELL);
-  const warm = { returning: [], shell: [] };
+  let baselineTab;
+  if (baseline) {
+    await baseline.reset();
+    const url = baseline.app.url;
+    baselineTab = await warmTab(browser, url, RETURNING, (context) => signUp(context, url));
+  }
+  const shellTabs = {};
+  for (const name of names) shellTabs[name] = await warmTab(browser, shells[name].url, SHELL);
+  const warm = { returning: [], shells: Object.fromEntries(names.map((name) => [name, []])) };
+  other.warm = { returning: [], shells: warm.shells };
   try {
     for (let run = 0; run < runs; run++) {
       warm.returning.push(await appTab.reload());
-      warm.shell.push(await shellTab.reload());
+      if (baselineTab) other.warm.returning.push(await baselineTab.reload());
+      for (const name of names) warm.shells[name].push(await shellTabs[name].reload());
     }
   } finally {
     await appTab.close();
-    await shellTab.close();
+    await baselineTab?.close();
+    for (const tab of Object.values(shellTabs)) await tab.close();
   }
-  return { cold, warm };
+  return { cold, warm, ...(baseline ? { baseline: other } : {}) };
 }
 
 const pick = (list, key) => list.map((marks) => marks[key]);
-const ratio = (appMs, shellMs) => +(appMs / (shellMs + 2 * ROUND_TRIP_MS)).toFixed(2);
+const ratio = (appMs, shellMs, roundTrips) => +(appMs / (shellMs + roundTrips * ROUND_TRIP_MS)).toFixed(2);
+
+/** A shell's tab bar moments: cold on a new tab, cold on a fresh context's first tab, warm. */
+function shellBoot(cold, warm, moment) {
+  return {
+    cold: summary(pick(cold.newTab, moment)),
+    coldFirstTab: summary(pick(cold.firstTab, moment)),
+    warm: summary(pick(warm, moment)),
+  };
+}
 
 /**
- * The figures: medians with min–max, and the start-up overhead ratios, (moment − splash delay) ÷
- * (shell's tab bar + two round trips). A new fan can play once the button is there and the splash
+ * The overhead ratios, (app's moment − splash delay) ÷ (shell's moment + the round trips the app's
+ * path waits on): a returning fan waits on the sign-in and then the user's row, a new fan on the
+ * guest insert alone (the settings read runs beside it).
+ */
+function overheadRatios(figures, shellMs, splashDelayMs, newFanRoundTrips) {
+  return {
+    overheadRatio: ratio(figures.returningSplashMs.cold.median - splashDelayMs, shellMs.cold.median, 2),
+    warmOverheadRatio: ratio(figures.returningSplashMs.warm.median - splashDelayMs, shellMs.warm.median, 2),
+    // A new fan's first start is a first tab on a fresh context: against the shell's first tab.
+    newFanOverheadRatio: ratio(
+      figures.newFanPlayAsGuestMs.median - splashDelayMs,
+      shellMs.coldFirstTab.median,
+      newFanRoundTrips,
+    ),
+  };
+}
+
+/**
+ * The figures: medians with min–max, and the start-up overhead ratios against the zoneless shell's
+ * tab bar drawn. The zone.js shell's figures (its tab bar inserted, two round trips for a new fan)
+ * are the last release's yardstick. A new fan can play once the button is there and the splash
  * above it is gone.
  */
 export function phoneFigures({ cold, warm }, splashDelayMs) {
@@ -203,11 +256,9 @@ export function phoneFigures({ cold, warm }, splashDelayMs) {
   const figures = {
     cpuSlowdown: CPU_SLOWDOWN,
     backendRoundTripMs: ROUND_TRIP_MS,
-    shellBootMs: {
-      cold: summary(pick(cold.shellNewTab, 'tabBar')),
-      coldFirstTab: summary(pick(cold.shellFirstTab, 'tabBar')),
-      warm: summary(pick(warm.shell, 'tabBar')),
-    },
+    shellChangeDetection: 'zoneless',
+    shellMoment: 'tab bar drawn (hydrated)',
+    shellBootMs: shellBoot(cold.shells.zoneless, warm.shells.zoneless, 'tabBar'),
     returningTabBarMs: {
       cold: summary(pick(cold.returning, 'tabBar')),
       warm: summary(pick(warm.returning, 'tabBar')),
@@ -223,18 +274,13 @@ export function phoneFigures({ cold, warm }, splashDelayMs) {
     homeListBeforeSplash: [...cold.returning, ...warm.returning].every((m) => m.homeList < m.splashRemoved),
     newFanPlayAsGuestMs: summary(newFanUsable),
   };
-  figures.overheadRatio = ratio(
-    figures.returningSplashMs.cold.median - splashDelayMs,
-    figures.shellBootMs.cold.median,
-  );
-  figures.warmOverheadRatio = ratio(
-    figures.returningSplashMs.warm.median - splashDelayMs,
-    figures.shellBootMs.warm.median,
-  );
-  // A new fan's first start is a first tab on a fresh context: against the shell's first tab.
-  figures.newFanOverheadRatio = ratio(
-    figures.newFanPlayAsGuestMs.median - splashDelayMs,
-    figures.shellBootMs.coldFirstTab.median,
-  );
+  Object.assign(figures, overheadRatios(figures, figures.shellBootMs, splashDelayMs, 1));
+  const zoneShellMs = shellBoot(cold.shells.zoneJs, warm.shells.zoneJs, 'tabBarInserted');
+  figures.zoneJsShellLastRelease = {
+    shellChangeDetection: 'zone.js',
+    shellMoment: 'tab bar inserted',
+    shellBootMs: zoneShellMs,
+    ...overheadRatios(figures, zoneShellMs, splashDelayMs, 2),
+  };
   return figures;
 }

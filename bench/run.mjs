@@ -16,7 +16,12 @@ import { initialBundle } from './weight.mjs';
 const repo = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const SPLASH_DELAY_MS = 2000;
-const APP_DIR = join(repo, 'dist/velkano/browser');
+// BENCH_APP_DIR: a browser build made beforehand (`ng build --configuration local --output-path …`)
+// to bench instead of building. BENCH_BASELINE_DIR: another such build, measured on the phone
+// profile in the same turns, so one change is weighed against the build without it.
+const PREBUILT = process.env.BENCH_APP_DIR;
+const APP_DIR = PREBUILT ? resolve(PREBUILT) : join(repo, 'dist/velkano/browser');
+const BASELINE_DIR = process.env.BENCH_BASELINE_DIR && resolve(process.env.BENCH_BASELINE_DIR);
 
 async function startServices(staticDir) {
   const { url, stop } = await startTestServices({ staticDir });
@@ -95,38 +100,70 @@ if (!executablePath) {
   process.exit(1);
 }
 
-const build = spawnSync('npx', ['ng', 'build', '--configuration', 'local'], { cwd: repo, stdio: 'inherit' });
-if (build.status !== 0) process.exit(build.status ?? 1);
+if (!PREBUILT) {
+  const build = spawnSync('npx', ['ng', 'build', '--configuration', 'local'], {
+    cwd: repo,
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
 const app = initialBundle(APP_DIR);
-const shellDir = buildShell(repo);
-const shell = initialBundle(shellDir);
-
-const services = await startServices(APP_DIR);
-const shellServices = await startServices(shellDir);
-const appProxy = await startProxy(services.url);
-const shellProxy = await startProxy(shellServices.url);
-const browser = await chromium.launch({
-  executablePath,
-  args: CHROMIUM_ARGS,
-});
+// The zoneless shell is the yardstick; the zone.js one is the last release's, for comparison.
+const shellBuilds = {};
+let shell;
+let zoneShell;
 let starts;
 let phoneStarts;
+const stops = [];
 try {
+  shellBuilds.zoneless = buildShell(repo);
+  shellBuilds.zoneJs = buildShell(repo, { zone: true });
+  shell = initialBundle(shellBuilds.zoneless.dir);
+  zoneShell = initialBundle(shellBuilds.zoneJs.dir);
+
+  const services = await startServices(APP_DIR);
+  stops.push(services.stop);
+  const appProxy = await startProxy(services.url);
+  stops.push(appProxy.stop);
+  const shellProxies = {};
+  for (const [name, { dir }] of Object.entries(shellBuilds)) {
+    const shellServices = await startServices(dir);
+    stops.push(shellServices.stop);
+    shellProxies[name] = await startProxy(shellServices.url);
+    stops.push(shellProxies[name].stop);
+  }
+  let baseline;
+  if (BASELINE_DIR) {
+    const baselineServices = await startServices(BASELINE_DIR);
+    stops.push(baselineServices.stop);
+    const app = await startProxy(baselineServices.url);
+    stops.push(app.stop);
+    baseline = { app, reset: () => baselineServices.control('reset') };
+  }
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  stops.push(() => browser.close());
   starts = await measureStarts(browser, services);
   phoneStarts = await measurePhone(browser, {
     app: appProxy,
-    shell: shellProxy,
+    shells: shellProxies,
     reset: () => services.control('reset'),
     runs: RUNS,
+    baseline,
   });
 } finally {
-  await browser.close();
-  appProxy.stop();
-  shellProxy.stop();
-  services.stop();
-  shellServices.stop();
+  for (const stop of stops.reverse()) await stop();
+  for (const build of Object.values(shellBuilds)) build.remove();
 }
 const phone = phoneFigures(phoneStarts, SPLASH_DELAY_MS);
+if (phoneStarts.baseline) {
+  const weight = initialBundle(BASELINE_DIR);
+  phone.baseline = {
+    dir: BASELINE_DIR,
+    weightGzip: weight.gzip,
+    ratioGzip: +(weight.gzip / shell.gzip).toFixed(2),
+    ...phoneFigures(phoneStarts.baseline, SPLASH_DELAY_MS),
+  };
+}
 
 const newFan = summary(starts.newFan);
 const returning = summary(starts.returning);
@@ -137,6 +174,13 @@ const result = {
     shell: { raw: shell.raw, gzip: shell.gzip },
     ratioRaw: +(app.raw / shell.raw).toFixed(2),
     ratioGzip: +(app.gzip / shell.gzip).toFixed(2),
+    shellChangeDetection: 'zoneless',
+    zoneJsShellLastRelease: {
+      raw: zoneShell.raw,
+      gzip: zoneShell.gzip,
+      ratioRaw: +(app.raw / zoneShell.raw).toFixed(2),
+      ratioGzip: +(app.gzip / zoneShell.gzip).toFixed(2),
+    },
   },
   startMs: {
     // The sign-up screen shows once the splash has waited its fixed delay after registration.
@@ -159,10 +203,15 @@ const result = {
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
 const spread = ({ median, min, max }) => `${median} ms (${min}–${max})`;
+const last = phone.zoneJsShellLastRelease;
 const rows = [
   ['initial bundle, app (raw / gzip)', `${kb(app.raw)} / ${kb(app.gzip)}`],
-  ['initial bundle, empty shell (raw / gzip)', `${kb(shell.raw)} / ${kb(shell.gzip)}`],
+  ['initial bundle, empty zoneless shell (raw / gzip)', `${kb(shell.raw)} / ${kb(shell.gzip)}`],
   ['app ÷ shell (raw / gzip)', `${result.weight.ratioRaw} / ${result.weight.ratioGzip}`],
+  [
+    '  last release: zone.js shell, app ÷ it (gzip)',
+    `${kb(zoneShell.gzip)}, ${result.weight.zoneJsShellLastRelease.ratioGzip}`,
+  ],
   ['new fan → sign-up shown, median (min–max)', `${newFan.median} ms (${newFan.min}–${newFan.max})`],
   ['  of which the fixed splash delay', `${SPLASH_DELAY_MS} ms`],
   [
@@ -170,10 +219,10 @@ const rows = [
     `${returning.median} ms (${returning.min}–${returning.max})`,
   ],
   [
-    `phone (CPU ${phone.cpuSlowdown}×, backend +${phone.backendRoundTripMs} ms): shell tab bar, cold / warm`,
+    `phone (CPU ${phone.cpuSlowdown}×, backend +${phone.backendRoundTripMs} ms): shell tab bar drawn, cold / warm`,
     `${spread(phone.shellBootMs.cold)} / ${spread(phone.shellBootMs.warm)}`,
   ],
-  ['  shell tab bar, first tab of a fresh context', spread(phone.shellBootMs.coldFirstTab)],
+  ['  shell tab bar drawn, first tab of a fresh context', spread(phone.shellBootMs.coldFirstTab)],
   [
     '  returning fan → Home list, cold / warm',
     `${spread(phone.returningHomeMs.cold)} / ${spread(phone.returningHomeMs.warm)}`,
@@ -188,6 +237,22 @@ const rows = [
     '  overhead ratio cold / warm / new fan',
     `${phone.overheadRatio} / ${phone.warmOverheadRatio} / ${phone.newFanOverheadRatio}`,
   ],
+  [
+    '  last release: zone.js shell tab bar inserted, cold / warm / first tab',
+    [last.shellBootMs.cold, last.shellBootMs.warm, last.shellBootMs.coldFirstTab].map(spread).join(' / '),
+  ],
+  [
+    '  last release: overhead ratio cold / warm / new fan',
+    `${last.overheadRatio} / ${last.warmOverheadRatio} / ${last.newFanOverheadRatio}`,
+  ],
+  ...(phone.baseline
+    ? [
+        [
+          '  baseline build, same turns: ratio cold / warm / new fan; weight ratio',
+          `${phone.baseline.overheadRatio} / ${phone.baseline.warmOverheadRatio} / ${phone.baseline.newFanOverheadRatio}; ${phone.baseline.ratioGzip}`,
+        ],
+      ]
+    : []),
   ['JS heap after Home, median', kb(result.heapAfterHomeBytes.median)],
   ['backend requests, new fan start', JSON.stringify(starts.newFanRoutes)],
   ['backend requests, returning fan start', JSON.stringify(starts.returningRoutes)],
@@ -197,5 +262,5 @@ const width = Math.max(...rows.map(([label]) => label.length));
 console.log(`\nVelkano bench (${RUNS} runs each)`);
 for (const [label, value] of rows) console.log(`${label.padEnd(width)}  ${value}`);
 mkdirSync(join(repo, 'bench/results'), { recursive: true });
-writeFileSync(join(repo, 'bench/results/bench.json'), JSON.stringify(result, null, 2));
+writeFileSync(join(repo, 'bench/results/bench.json'), `${JSON.stringify(result, null, 2)}\n`);
 console.log('\nWritten to bench/results/bench.json');

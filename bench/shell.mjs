@@ -1,11 +1,13 @@
 // Generates an empty Ionic tabs app (five empty tabs, nothing else) with the installed Angular and
-// Ionic, builds it, and reports its initial bundle: the yardstick for the app's own weight.
+// Ionic, builds it, and reports its initial bundle: the yardstick for the app's own weight. It is
+// built zoneless, as the app is; the zone.js build is the yardstick of the last release, kept
+// beside it for one release so the change of yardstick shows.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-const files = {
+const files = (zone) => ({
   'angular.json': JSON.stringify({
     version: 1,
     cli: { analytics: false },
@@ -21,7 +23,7 @@ const files = {
               outputPath: 'dist/shell',
               index: 'src/index.html',
               browser: 'src/main.ts',
-              polyfills: ['zone.js'],
+              polyfills: zone ? ['zone.js'] : [],
               tsConfig: 'tsconfig.json',
               styles: ['src/global.scss'],
             },
@@ -50,7 +52,7 @@ const files = {
   'src/global.scss': ['core', 'normalize', 'structure', 'typography', 'padding', 'flex-utils', 'display']
     .map((name) => `@import '@ionic/angular/css/${name}.css';`)
     .join('\n'),
-  'src/main.ts': `import { Component, provideZoneChangeDetection } from '@angular/core';
+  'src/main.ts': `import { Component, ${zone ? 'provideZoneChangeDetection' : 'provideZonelessChangeDetection'} } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { IonApp, IonLabel, IonTab, IonTabBar, IonTabButton, IonTabs, provideIonicAngular } from '@ionic/angular';
 
@@ -68,14 +70,20 @@ class ShellApp {
   tabs = ['one', 'two', 'three', 'four', 'five'];
 }
 
-bootstrapApplication(ShellApp, { providers: [provideZoneChangeDetection(), provideIonicAngular()] });
+bootstrapApplication(ShellApp, {
+  providers: [${zone ? 'provideZoneChangeDetection()' : 'provideZonelessChangeDetection()'}, provideIonicAngular()],
+});
 `,
-};
+});
 
-/** Builds the shell and answers the folder its browser build landed in. */
-export function buildShell(repo) {
+/**
+ * Builds the shell (`zone`: with zone.js) and answers the folder its browser build landed in and
+ * `remove`, which deletes the temporary project.
+ */
+export function buildShell(repo, { zone = false } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'velkano-shell-'));
-  for (const [name, text] of Object.entries(files)) {
+  const remove = () => rmSync(dir, { recursive: true, force: true });
+  for (const [name, text] of Object.entries(files(zone))) {
     mkdirSync(join(dir, name, '..'), { recursive: true });
     writeFileSync(join(dir, name), text);
   }
@@ -85,6 +93,9 @@ export function buildShell(repo) {
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
-  if (build.status !== 0) throw new Error(`The empty shell did not build:\n${build.stdout}\n${build.stderr}`);
-  return join(dir, 'dist/shell/browser');
+  if (build.status !== 0) {
+    remove();
+    throw new Error(`The empty shell did not build:\n${build.stdout}\n${build.stderr}`);
+  }
+  return { dir: join(dir, 'dist/shell/browser'), remove };
 }

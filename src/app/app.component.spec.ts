@@ -6,6 +6,7 @@ import { Analytics } from '../platform/analytics';
 import type { CurrentUser } from '../platform/azure-mobile';
 import { ImageLoaderConfig } from '../platform/cached-image/image-loader-config';
 import { EventBus } from '../platform/event-bus';
+import { DeviceFingerprint } from '../platform/device-fingerprint';
 import { AppPlatform } from '../platform/native/app-platform';
 import { CrashAnalytics, CrashReporting } from '../platform/native/crash-reporting';
 import { DeviceInformation } from '../platform/native/device-information';
@@ -126,6 +127,7 @@ function build(options: Options = {}) {
   const links = new Subject<{ deepLink: string }>();
   const ads = { start: vi.fn(async () => undefined), fetch: vi.fn(async () => undefined) };
   const cache = { setDefaultTTL: vi.fn() };
+  const fingerprint = { read: vi.fn(), preload: vi.fn() };
   const imageLoader = {
     enableSpinner: vi.fn(),
     setConcurrency: vi.fn(),
@@ -157,6 +159,7 @@ function build(options: Options = {}) {
       provideFake(Analytics, analytics),
       provideFake(DynamicLinks, { onDynamicLink: () => links.asObservable() }),
       provideFake(RewardedAds, ads),
+      provideFake(DeviceFingerprint, fingerprint),
     ],
   });
   // The real push layer (its calls are chained); only its start and end are watched.
@@ -183,6 +186,7 @@ function build(options: Options = {}) {
     push,
     ads,
     cache,
+    fingerprint,
   };
 }
 
@@ -265,7 +269,7 @@ describe('MyApp start-up', () => {
       currentFPrint: 'fp-new',
     };
     const row = { id: 'u-1', tickets: 4 };
-    const { app, setups, game, localData, events } = build({
+    const { app, setups, game, localData, events, fingerprint } = build({
       stored: Promise.resolve({ user }),
       rows: [row],
     });
@@ -283,6 +287,8 @@ describe('MyApp start-up', () => {
     expect(localData.updateLoggedUserFrom).toHaveBeenCalledWith(row);
     expect(links).not.toHaveBeenCalled();
     expect(app.rootPage).toBe(TabsPage);
+    // A returning fan's fingerprint waits for the splash to lift.
+    expect(fingerprint.preload).not.toHaveBeenCalled();
     vi.advanceTimersByTime(2000);
     expect(app.showCustomSplash).toBe(false);
   });
@@ -310,8 +316,9 @@ describe('MyApp start-up', () => {
   });
 
   it('gives a new fan a fresh id and the sign-up page', async () => {
-    const { app, localData, logger } = build();
+    const { app, localData, logger, fingerprint } = build();
     await flush();
+    expect(fingerprint.preload).toHaveBeenCalledTimes(1);
     expect(localData.loggedUser.id).toMatch(/^[0-9a-f-]{36}$/);
     expect(localData.loggedUser.id).not.toBe(ALL_ZERO_ID);
     expect(app.rootPage).toBe(SignupPage);

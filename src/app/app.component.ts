@@ -1,5 +1,4 @@
 import { Component, Injector, Type } from '@angular/core';
-import moment from 'moment';
 import { v4 as uuidv4 } from 'uuid';
 import { SignupPage } from '../pages/signup/signup';
 import {
@@ -8,7 +7,8 @@ import {
   UNREADABLE_RECORD_MESSAGE,
 } from '../pages/signup/startup-messages';
 import { TabsPage } from '../pages/tabs/tabs';
-import { utcParameterText } from '../platform/dates';
+import { addDays, startOfDay, utcParameterText } from '../platform/dates';
+import { DeviceFingerprint } from '../platform/device-fingerprint';
 import { errorText } from '../platform/error-text';
 import { EventBus } from '../platform/event-bus';
 import { AppPlatform } from '../platform/native/app-platform';
@@ -92,6 +92,7 @@ export class MyApp {
     private readonly cache: ResponseCache,
     private readonly sim: SimInformation,
     private readonly outsideServices: OutsideServicesProvider,
+    private readonly fingerprint: DeviceFingerprint,
   ) {
     this.start();
   }
@@ -195,6 +196,8 @@ export class MyApp {
   private onStoredUser(stored: StoredUser): void {
     const user = this.localData.loggedUser;
     if (!stored.user) {
+      // The sign-up page registers the guest with the fingerprint first: its read starts now.
+      this.fingerprint.preload?.();
       user.id = uuidv4();
       if (this.platform.isIOS()) user.referredURL = this.refCode;
       this.StartApp();
@@ -250,8 +253,8 @@ export class MyApp {
     const days = settingNumber(this.appConfig.getExtraAppSettingByKey('quizFixturesDaysToLoad'));
     // No window without a number of days; the next settings read brings it.
     if (!Number.isFinite(days)) return;
-    const start = moment();
-    const end = moment(start).startOf('day').add(days, 'days');
+    const start = new Date();
+    const end = addDays(startOfDay(start), days);
     this.tarvoOptaAzApi.getOptaQuizFixturesAPIToList(
       utcParameterText(start),
       utcParameterText(end),

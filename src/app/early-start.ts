@@ -1,5 +1,6 @@
-// Imported first by main.ts, so it runs before the framework is evaluated: the stored record and
-// the configuration files are read while the rest of the app's code is still being set up.
+// Built as a script of its own that the page runs before the app's bundle (angular.json lists it
+// under polyfills): the stored record and the configuration files are read while the app's code
+// is still loading. The reads reach the app through the early-start slot.
 import { fetchEarly } from '../platform/early-fetch';
 import { startEarlyRead } from '../platform/sealed-records';
 import { LOGGED_USER_KEY } from '../providers/local-game-data/logged-user';

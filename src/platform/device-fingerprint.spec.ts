@@ -1,10 +1,14 @@
 import { hashComponents } from '@fingerprintjs/fingerprintjs';
-import type { Agent, UnknownComponents } from '@fingerprintjs/fingerprintjs';
+import type { UnknownComponents } from '@fingerprintjs/fingerprintjs';
 import { FingerprintJsDeviceFingerprint, FingerprintLibrary } from './device-fingerprint';
 
-function library(components: UnknownComponents): FingerprintLibrary & { load: ReturnType<typeof vi.fn> } {
-  const agent = { get: async () => ({ components }) } as unknown as Agent;
-  return { load: vi.fn(async () => agent), hashComponents };
+const builtIn = { fonts: () => undefined } as unknown as FingerprintLibrary['sources'];
+
+function library(components: UnknownComponents) {
+  const collect = vi.fn(async () => components);
+  const loadSources = vi.fn(() => collect);
+  const lib: FingerprintLibrary = { sources: builtIn, loadSources, hashComponents };
+  return Object.assign(lib, { loadSources, collect });
 }
 
 function device(language: string, zone: string, fonts: string[]): UnknownComponents {
@@ -37,12 +41,39 @@ describe('FingerprintJsDeviceFingerprint', () => {
     ]);
   });
 
-  it('loads the library once, without its statistics request', async () => {
+  it('loads the library once with every built-in source, and reads it on each call', async () => {
     const lib = library(device('en', 'UTC', []));
     const fingerprint = new FingerprintJsDeviceFingerprint(async () => lib);
     await fingerprint.read();
     await fingerprint.read();
-    expect(lib.load).toHaveBeenCalledTimes(1);
-    expect(lib.load).toHaveBeenCalledWith({ monitoring: false });
+    expect(lib.loadSources).toHaveBeenCalledTimes(1);
+    expect(lib.loadSources).toHaveBeenCalledWith(builtIn, { cache: {}, debug: false }, []);
+    expect(lib.collect).toHaveBeenCalledTimes(2);
+  });
+
+  it('answers the next read with the read begun on preload, and the one after afresh', async () => {
+    const lib = library(device('en', 'UTC', []));
+    const load = vi.fn(async () => lib);
+    const fingerprint = new FingerprintJsDeviceFingerprint(load);
+    fingerprint.preload();
+    await vi.waitFor(() => expect(lib.collect).toHaveBeenCalledTimes(1));
+    const first = await fingerprint.read();
+    expect(lib.collect).toHaveBeenCalledTimes(1);
+    expect((await fingerprint.read()).hash).toBe(first.hash);
+    expect(lib.collect).toHaveBeenCalledTimes(2);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads the library again on the next read when loading it failed', async () => {
+    const lib = library(device('en', 'UTC', []));
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(lib);
+    const fingerprint = new FingerprintJsDeviceFingerprint(load);
+    fingerprint.preload();
+    // The failed load is forgotten once its rejection has settled.
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    await expect(fingerprint.read()).resolves.toMatchObject({
+      components: [{ key: 'fonts', value: [] }, {}],
+    });
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import type { Agent, LoadOptions, UnknownComponents } from '@fingerprintjs/fingerprintjs';
+import type { UnknownComponents, UnknownSources } from '@fingerprintjs/fingerprintjs';
 
 export interface FingerprintComponent {
   key: string;
@@ -22,6 +22,8 @@ export const EXCLUDED_FINGERPRINT_COMPONENTS: readonly string[] = ['languages', 
 @Injectable({ providedIn: 'root', useFactory: () => new FingerprintJsDeviceFingerprint() })
 export abstract class DeviceFingerprint {
   abstract read(): Promise<FingerprintResult>;
+  /** Starts a read now; the next read() answers with it. */
+  preload?(): void;
 }
 
 /**
@@ -29,12 +31,22 @@ export abstract class DeviceFingerprint {
  * app's font "WorkSans" is not among the probed fonts.
  */
 export interface FingerprintLibrary {
-  load(options?: LoadOptions): Promise<Agent>;
+  /** The library's built-in sources: all of them are read, as its own load() reads them. */
+  sources: UnknownSources<{ cache: Record<never, never>; debug: boolean }>;
+  loadSources(
+    sources: FingerprintLibrary['sources'],
+    options: { cache: Record<never, never>; debug: boolean },
+    exclude: readonly string[],
+  ): () => Promise<UnknownComponents>;
   hashComponents(components: UnknownComponents): string;
 }
 
+type Collector = { collect: () => Promise<UnknownComponents>; hash: (c: UnknownComponents) => string };
+
 export class FingerprintJsDeviceFingerprint extends DeviceFingerprint {
-  private agent: Promise<{ agent: Agent; hash: (c: UnknownComponents) => string }> | null = null;
+  private collector: Promise<Collector> | null = null;
+  /** A read begun by preload, waiting for the next read(). */
+  private early: Promise<FingerprintResult> | null = null;
 
   // Loaded on first use, off the start-up bundle.
   constructor(
@@ -44,11 +56,23 @@ export class FingerprintJsDeviceFingerprint extends DeviceFingerprint {
     super();
   }
 
-  async read(): Promise<FingerprintResult> {
-    const { agent, hash } = await this.load();
-    const { components } = await agent.get();
+  override preload(): void {
+    this.early ??= this.collect();
+    this.early.catch(() => undefined);
+  }
+
+  read(): Promise<FingerprintResult> {
+    const early = this.early;
+    this.early = null;
+    // A preload that failed (its chunk did not arrive) is tried again here.
+    return early ? early.catch(() => this.collect()) : this.collect();
+  }
+
+  private async collect(): Promise<FingerprintResult> {
+    const { collect, hash } = await this.load();
+    const components = await collect();
     const kept: UnknownComponents = {};
-    for (const [key, component] of Object.entries(components as UnknownComponents)) {
+    for (const [key, component] of Object.entries(components)) {
       if (!EXCLUDED_FINGERPRINT_COMPONENTS.includes(key)) kept[key] = component;
     }
     return {
@@ -60,13 +84,16 @@ export class FingerprintJsDeviceFingerprint extends DeviceFingerprint {
     };
   }
 
-  private load() {
-    // No statistics request to the library's makers.
-    this.agent ??= this.library().then(async (fp) => ({
-      agent: await fp.load({ monitoring: false }),
+  /**
+   * The built-in sources as the library's load() sets them up, without its wait for an idle
+   * moment (a new fan waits on this read) and without its statistics request to its makers.
+   */
+  private load(): Promise<Collector> {
+    this.collector ??= this.library().then((fp) => ({
+      collect: fp.loadSources(fp.sources, { cache: {}, debug: false }, []),
       hash: fp.hashComponents,
     }));
-    this.agent.catch(() => (this.agent = null));
-    return this.agent;
+    this.collector.catch(() => (this.collector = null));
+    return this.collector;
   }
 }

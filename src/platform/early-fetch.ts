@@ -1,6 +1,5 @@
 // No Angular here: these reads go out before the framework is evaluated.
-
-const fetched = new Map<string, Promise<unknown>>();
+import { earlyStartSlot } from './early-start-slot';
 
 /** Starts reading a JSON file of the app's own; the answer waits for takeFetched. */
 export function fetchEarly(path: string): Promise<unknown> {
@@ -10,12 +9,13 @@ export function fetchEarly(path: string): Promise<unknown> {
   });
   // A failure is met again by whoever takes the read, who then reads the file its own way.
   read.catch(() => undefined);
-  fetched.set(path, read);
+  earlyStartSlot().fetched.set(path, read);
   return read;
 }
 
 /** The early read of `path`, once; undefined when there was none or it was taken already. */
 export function takeFetched(path: string): Promise<unknown> | undefined {
+  const { fetched } = earlyStartSlot();
   const read = fetched.get(path);
   fetched.delete(path);
   return read;

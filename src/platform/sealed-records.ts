@@ -1,4 +1,5 @@
 // No Angular here: the start-up read begins from this module before the framework is evaluated.
+import { earlyStartSlot } from './early-start-slot';
 
 /** A record as it sits on disk: only the nonce and the ciphertext. */
 export interface SealedRecord {
@@ -119,8 +120,6 @@ export interface EarlyRead {
   read: Promise<KeyAndRecord>;
 }
 
-let early: EarlyRead | null = null;
-
 /**
  * Opens the store and reads the key with the record `name`, so the database is open and the record
  * in hand by the time the app asks for it. Does nothing where IndexedDB or Web Crypto is missing.
@@ -131,12 +130,13 @@ export function startEarlyRead(name: string): void {
   const read = backend.readKeyAndRecord(name);
   // A failure is met again, and handled, by whoever takes the read.
   read.catch(() => undefined);
-  early = { backend, name, read };
+  earlyStartSlot().read = { backend, name, read } satisfies EarlyRead;
 }
 
 /** The early read, once: later callers get null. */
 export function takeEarlyRead(): EarlyRead | null {
-  const taken = early;
-  early = null;
+  const slot = earlyStartSlot();
+  const taken = slot.read as EarlyRead | null;
+  slot.read = null;
   return taken;
 }

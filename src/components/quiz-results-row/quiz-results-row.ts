@@ -1,5 +1,5 @@
 import { Component, EventEmitter, Input, Output } from '@angular/core';
-import { parseKickOff } from '../../platform/dates';
+import { dayMonthText, hourMinuteText, parseKickOff } from '../../platform/dates';
 import { QuizFixture } from '../../providers/tarvo-opta-az-api/feed-records';
 import { isGameFinished } from '../../pages/quiz-results/quiz-results-rules';
 
@@ -37,7 +37,11 @@ export class QuizResultsRowComponent {
     const matchDate = this.item?.MatchDate;
     if (this.shownFor?.matchDate !== matchDate) {
       const at = parseKickOff(matchDate);
-      this.shownFor = { matchDate, date: at?.format('DD/MM') ?? '', time: at?.format('HH:mm') ?? '' };
+      this.shownFor = {
+        matchDate,
+        date: at ? dayMonthText(at) : '',
+        time: at ? hourMinuteText(at) : '',
+      };
     }
     return this.shownFor;
   }

@@ -1,4 +1,3 @@
-import moment from 'moment';
 import { defaultLoggedUser } from '../../providers/local-game-data/logged-user';
 import { QuizFixture } from '../../providers/tarvo-opta-az-api/feed-records';
 import { useTimeZone } from '../../testing/time-zone';
@@ -71,7 +70,7 @@ describe('ordering and grouping', () => {
 });
 
 describe('kick-off timer', () => {
-  const now = moment('2026-12-26T18:00:00.000Z');
+  const now = new Date('2026-12-26T18:00:00.000Z');
   it.each([
     ['10 min 40 s ahead', 10 * 60_000 + 15_000, '2026-12-26T18:10:40Z'],
     ['25 s ahead', 15_000, '2026-12-26T18:00:25Z'],
@@ -81,12 +80,12 @@ describe('kick-off timer', () => {
     ['1439 minutes ahead', (1439 * 60 + 15) * 1000, '2026-12-27T17:59:00Z'],
     ['1440 minutes ahead', null, '2026-12-27T18:00:00Z'],
   ])('%s: fires after %s ms', (_label, delay, kickOff) => {
-    expect(kickOffTimerDelayMs(moment(kickOff), now)).toBe(delay);
+    expect(kickOffTimerDelayMs(new Date(kickOff), now)).toBe(delay);
   });
 
   it('arms nothing for an unknown kick-off', () => {
     expect(kickOffTimerDelayMs(null, now)).toBeNull();
-    expect(kickOffTimerDelayMs(moment.invalid(), now)).toBeNull();
+    expect(kickOffTimerDelayMs(new Date(NaN), now)).toBeNull();
   });
 });
 
@@ -155,7 +154,7 @@ describe('images and rows', () => {
 
 describe('free-video window', () => {
   useTimeZone('Asia/Kolkata');
-  const now = moment('2026-12-26T12:00:00+05:30');
+  const now = new Date('2026-12-26T12:00:00+05:30');
   const user = (gained: number, start: string | null, allowed = 3) => ({
     ...defaultLoggedUser(),
     freeVideoTicketsAllowed: allowed,

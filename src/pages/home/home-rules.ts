@@ -1,5 +1,5 @@
-import moment from 'moment';
 import {
+  Instant,
   addElapsedHours,
   addHoursByCalendar,
   kickOffMs,
@@ -80,11 +80,8 @@ export function predictDisabled(remaining: number): boolean {
  * Milliseconds until the kick-off timer fires: the whole minutes left, times 60, plus 15 seconds
  * (at once when that is not ahead). Null when the kick-off is a day or more away or unknown.
  */
-export function kickOffTimerDelayMs(
-  kickOff: moment.Moment | null,
-  now: moment.MomentInput = Date.now(),
-): number | null {
-  if (!kickOff?.isValid()) return null;
+export function kickOffTimerDelayMs(kickOff: Date | null, now: Instant = Date.now()): number | null {
+  if (!kickOff || Number.isNaN(kickOff.getTime())) return null;
   const minutes = minutesUntil(kickOff, now);
   if (minutes >= KICK_OFF_HORIZON_MINUTES) return null;
   return Math.max(0, (minutes * 60 + KICK_OFF_GRACE_SECONDS) * 1000);
@@ -110,18 +107,12 @@ export function hasFreeTicketRow(indexInGroup: number): boolean {
 }
 
 /** When the daily ticket can next be collected; null when it never was or the interval is unknown. */
-export function nextDailyCollection(
-  user: LoggedUser,
-  intervalHoursText: string | undefined,
-): moment.Moment | null {
+export function nextDailyCollection(user: LoggedUser, intervalHoursText: string | undefined): Date | null {
   return addElapsedHours(parseLocalDateTime(user.lastTicketCollectionTime), settingNumber(intervalHoursText));
 }
 
 /** When the current allowance period ends; null without a period start or a numeric interval. */
-export function allowancePeriodEnd(
-  user: LoggedUser,
-  intervalHoursText: string | undefined,
-): moment.Moment | null {
+export function allowancePeriodEnd(user: LoggedUser, intervalHoursText: string | undefined): Date | null {
   return addHoursByCalendar(
     parseLocalDateTime(user.lastPermissionsResetDate),
     settingNumber(intervalHoursText),
@@ -138,10 +129,10 @@ export function freeVideoWindow(
     'freeVideoTicketsAllowed' | 'freeVideoTicketsGained' | 'lastfreeVideoTicketsPermissionsResetDate'
   >,
   intervalHoursText: string | undefined,
-  now: moment.MomentInput = Date.now(),
+  now: Instant = Date.now(),
 ): { closed: boolean; allowed: boolean } {
   const start = parseLocalDateTime(user.lastfreeVideoTicketsPermissionsResetDate);
   const end = addElapsedHours(start, settingNumber(intervalHoursText));
-  if (!start || end?.isBefore(now)) return { closed: true, allowed: true };
+  if (!start || (end && end.getTime() < new Date(now).getTime())) return { closed: true, allowed: true };
   return { closed: false, allowed: user.freeVideoTicketsAllowed > user.freeVideoTicketsGained };
 }

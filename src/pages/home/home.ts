@@ -1,8 +1,8 @@
 import { Component, ErrorHandler, OnDestroy, ViewChild } from '@angular/core';
-import moment from 'moment';
 import { Subscription, timer } from 'rxjs';
 import { TimerComponent } from '../../components/timer/timer';
 import {
+  addDays,
   kickOffDateText,
   kickOffIsPast,
   kickOffTimeText,
@@ -10,6 +10,7 @@ import {
   parseKickOff,
   parseLocalDateTime,
   secondsUntil,
+  startOfDay,
   utcParameterText,
 } from '../../platform/dates';
 import { viewChanges } from '../../platform/view-changes';
@@ -76,8 +77,8 @@ export class HomePage implements OnDestroy {
   remainingQuizesToday = 0;
   currentAllItems: QuizFixture[] = [];
   currentGroupedQuizItems?: CompetitionGroup[];
-  startDateTime?: moment.Moment;
-  endDateTime?: moment.Moment;
+  startDateTime?: Date;
+  endDateTime?: Date;
   nextMatchStartSubscription: Subscription | null = null;
   platformMsgHome = '';
   alreadyCollectedTickets = false;
@@ -218,8 +219,8 @@ export class HomePage implements OnDestroy {
     const days = settingNumber(this.setting('quizFixturesDaysToLoad'));
     // Without a number of days there is no window to ask for; the list stays as it is.
     if (!Number.isFinite(days)) return;
-    this.startDateTime = moment();
-    this.endDateTime = moment(this.startDateTime).startOf('day').add(days, 'days');
+    this.startDateTime = new Date();
+    this.endDateTime = addDays(startOfDay(this.startDateTime), days);
     this.tarvoOptaAzApi
       .getOptaQuizFixturesAPIObservable(
         utcParameterText(this.startDateTime),
@@ -374,7 +375,7 @@ export class HomePage implements OnDestroy {
       .then(() => {
         const user = this.user;
         user.tickets += amount;
-        user.lastTicketCollectionTime = localDateTimeText(moment());
+        user.lastTicketCollectionTime = localDateTimeText(Date.now());
         void this.localData.setLoggedInUser();
         this.startTicketCollectionTimer();
         this.tarvoSetupsAzApi
@@ -389,7 +390,7 @@ export class HomePage implements OnDestroy {
 
   startTicketCollectionTimer(): void {
     const next = nextDailyCollection(this.user, this.setting('quizTicketRewardIntervalHours'));
-    if (!next?.isAfter(moment())) return;
+    if (!next || next.getTime() <= Date.now()) return;
     this.alreadyCollectedTickets = true;
     this.changes.markForCheck();
     const countdown = this.timerTicketsCollection;
@@ -410,7 +411,7 @@ export class HomePage implements OnDestroy {
     // An unknown period length neither ends a period nor starts one; the settings bring it.
     if (!Number.isFinite(settingNumber(hoursText))) return;
     const end = allowancePeriodEnd(this.user, hoursText);
-    if (end?.isAfter(moment())) {
+    if (end && end.getTime() > Date.now()) {
       const countdown = this.timerPermissionsReset;
       if (!countdown || countdown.hasStarted()) return;
       countdown.setTimerSeconds(secondsUntil(end));
@@ -425,7 +426,7 @@ export class HomePage implements OnDestroy {
     user.quizesPlayedToday = 0;
     this.remainingQuizesToday = settingNumber(this.setting('quizAllowedPerInterval'));
     this.changes.markForCheck();
-    user.lastPermissionsResetDate = localDateTimeText(moment().startOf('day'));
+    user.lastPermissionsResetDate = localDateTimeText(startOfDay(Date.now()));
     void this.localData.setLoggedInUser();
     this.startPermissionsResetTimer(true);
   }
@@ -464,7 +465,7 @@ export class HomePage implements OnDestroy {
     this.tarvoSetupsAzApi.chargeUser(-1, CURRENCY_TICKETS, FREE_VIDEO_REASON).then(() => {
       const user = this.user;
       if (user.freeVideoTicketsGained === 0) {
-        user.lastfreeVideoTicketsPermissionsResetDate = localDateTimeText(moment());
+        user.lastfreeVideoTicketsPermissionsResetDate = localDateTimeText(Date.now());
       }
       user.freeVideoTicketsGained += 1;
       user.tickets += 1;

@@ -1,10 +1,9 @@
 import { Component, Input, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import { AlertController, IonContent, LoadingController } from '@ionic/angular';
-import moment from 'moment';
 import { Subscription, firstValueFrom, take } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
 import { viewChanges } from '../../platform/view-changes';
-import { kickOffTimeText, parseKickOff } from '../../platform/dates';
+import { dayMonthText, kickOffTimeText, parseKickOff } from '../../platform/dates';
 import { errorText, refusalReason } from '../../platform/error-text';
 import { EventBus } from '../../platform/event-bus';
 import { PageStack } from '../../platform/navigation/page-stack';
@@ -147,7 +146,8 @@ export class QuizDetailsPage implements OnInit, OnDestroy {
   /** The navigation parameters land after construction, so the read starts here. */
   ngOnInit(): void {
     this.fixtureMatchQuiz = this.quizGame ?? ({ OptaFixtureId: '', MatchDate: '' } as QuizFixture);
-    this.kickOffDay = parseKickOff(this.fixtureMatchQuiz.MatchDate)?.format('DD/MM') ?? '';
+    const kickOff = parseKickOff(this.fixtureMatchQuiz.MatchDate);
+    this.kickOffDay = kickOff ? dayMonthText(kickOff) : '';
     this.kickOffTime = kickOffTimeText(this.fixtureMatchQuiz.MatchDate);
     this.loadQuestions();
   }
@@ -318,7 +318,7 @@ export class QuizDetailsPage implements OnInit, OnDestroy {
   hasQuizMatchStarted(): boolean {
     const kickOff = parseKickOff(this.fixtureMatchQuiz?.MatchDate);
     if (!kickOff) return false;
-    return moment().subtract(KICK_OFF_GRACE_MINUTES, 'minutes').isAfter(kickOff);
+    return Date.now() - KICK_OFF_GRACE_MINUTES * 60_000 > kickOff.getTime();
   }
 
   /** Every question of the quiz has a pick, counting the ones never shown as without. */

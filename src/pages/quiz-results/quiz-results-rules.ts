@@ -1,5 +1,4 @@
-import moment from 'moment';
-import { parseKickOff } from '../../platform/dates';
+import { Instant, addDays, parseKickOff } from '../../platform/dates';
 import { QuizFixture, QuizQuestionResult } from '../../providers/tarvo-opta-az-api/feed-records';
 
 /** A quiz counts as recent while its kick-off lies less than this many days back. */
@@ -14,14 +13,16 @@ export function isGameFinished(fixture: Pick<QuizFixture, 'IsGameFinished'> | nu
 }
 
 /** The same clock time seven calendar days back, cut to the whole second. */
-export function recentCutoff(now: moment.MomentInput = Date.now()): moment.Moment {
-  return moment(now).subtract(RECENT_DAYS, 'days').startOf('second');
+export function recentCutoff(now: Instant = Date.now()): Date {
+  const cutoff = addDays(now, -RECENT_DAYS);
+  cutoff.setMilliseconds(0);
+  return cutoff;
 }
 
 /** Kick-off strictly after the cutoff (a match still to come too); an unreadable text never is. */
-export function isRecent(fixture: QuizFixture, cutoff: moment.Moment): boolean {
+export function isRecent(fixture: QuizFixture, cutoff: Date): boolean {
   const kickOff = parseKickOff(fixture.MatchDate);
-  return !!kickOff && kickOff.isAfter(cutoff);
+  return !!kickOff && kickOff.getTime() > cutoff.getTime();
 }
 
 const matchDateText = (fixture: QuizFixture): string =>
@@ -41,10 +42,7 @@ export function byMatchDateTextDescending(fixtures: readonly QuizFixture[]): Qui
  * ten of them, the ten latest of the whole answer. Elements that are not records are dropped, as
  * there is nothing to draw for them.
  */
-export function selectResults(
-  answer: readonly QuizFixture[],
-  now: moment.MomentInput = Date.now(),
-): QuizFixture[] {
+export function selectResults(answer: readonly QuizFixture[], now: Instant = Date.now()): QuizFixture[] {
   const fixtures = answer.filter((f) => typeof f === 'object' && f !== null);
   const cutoff = recentCutoff(now);
   const recent = fixtures.filter((f) => isRecent(f, cutoff));

@@ -1,11 +1,10 @@
 import { Component } from '@angular/core';
-import moment from 'moment';
 import { addIcons } from 'ionicons';
 import { logIn } from 'ionicons/icons';
 import { Observable, firstValueFrom, timeout } from 'rxjs';
 import { viewChanges } from '../../platform/view-changes';
 import { Analytics } from '../../platform/analytics';
-import { localDateTimeText } from '../../platform/dates';
+import { localDateTimeText, startOfDay } from '../../platform/dates';
 import { errorText } from '../../platform/error-text';
 import { EventBus } from '../../platform/event-bus';
 import { AppPlatform } from '../../platform/native/app-platform';
@@ -207,14 +206,12 @@ export class SignupPage {
     const user = this.localData.loggedUser;
     const ticketHours = settingNumber(this.setting('quizTicketRewardIntervalHours'));
     if (Number.isFinite(ticketHours)) {
-      user.lastTicketCollectionTime = localDateTimeText(moment().subtract(ticketHours * 3600 + 1, 'seconds'));
+      user.lastTicketCollectionTime = localDateTimeText(Date.now() - (ticketHours * 3600 + 1) * 1000);
     }
     const allowanceHours = settingNumber(this.setting('quizAllowanceIntervalHours'));
     if (Number.isFinite(allowanceHours)) {
       user.lastPermissionsResetDate = localDateTimeText(
-        moment()
-          .subtract(allowanceHours * 3600, 'seconds')
-          .startOf('day'),
+        startOfDay(Date.now() - allowanceHours * 3600 * 1000),
       );
     }
   }

@@ -1,9 +1,8 @@
 import { Injectable } from '@angular/core';
-import moment from 'moment';
 import { Observable, defer, forkJoin, from, map, of, retry, switchMap, tap } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
 import { MobileServiceClient, MobileServiceConnector, MobileServiceError } from '../../platform/azure-mobile';
-import { utcParameterText } from '../../platform/dates';
+import { addDays, utcParameterText } from '../../platform/dates';
 import { EventBus } from '../../platform/event-bus';
 import { ResponseCache, isNonEmptyList } from '../../platform/response-cache';
 import { AppConfigurationProvider } from '../app-configuration/app-configuration';
@@ -129,7 +128,7 @@ export class TarvoOptaAzApiProvider {
     const key = 'OptaQuizGamesFixtures' + uid;
     const call = defer(() => {
       const parameters: Record<string, string> = { UserId: uid };
-      if (!all) parameters['StartDate'] = utcParameterText(moment().subtract(PLAYED_QUIZZES_DAYS, 'days'));
+      if (!all) parameters['StartDate'] = utcParameterText(addDays(Date.now(), -PLAYED_QUIZZES_DAYS));
       return this.client.invokeApi<QuizFixture[]>(this.OPTA_QUIZ_Games_Fixtures, {
         method: 'GET',
         parameters,
