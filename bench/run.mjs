@@ -4,7 +4,7 @@
 // Prints one table and writes it to bench/results/bench.json.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../scripts/chromium.mjs';
 import { startServices as startTestServices } from '../scripts/services.cjs';
@@ -158,7 +158,7 @@ const phone = phoneFigures(phoneStarts, SPLASH_DELAY_MS);
 if (phoneStarts.baseline) {
   const weight = initialBundle(BASELINE_DIR);
   phone.baseline = {
-    dir: BASELINE_DIR,
+    dir: relative(repo, BASELINE_DIR),
     weightGzip: weight.gzip,
     ratioGzip: +(weight.gzip / shell.gzip).toFixed(2),
     ...phoneFigures(phoneStarts.baseline, SPLASH_DELAY_MS),
