@@ -305,10 +305,10 @@ export function gameService(services: Services) {
   };
 
   /**
-   * True when a device of the user was seen on another user who claimed a referral: the same
-   * fingerprint, or the same device or SIM id where the phone told one.
+   * True when a device of the user shares a fingerprint, or a device or SIM id where the phone
+   * told one, with a row `sql` finds: its three id parameters come after `params`.
    */
-  const deviceClaimedBefore = (userId: string): boolean => {
+  const sharesDeviceId = (userId: string, sql: string, ...params: unknown[]): boolean => {
     const known = (value: unknown) =>
       typeof value === 'string' && value.trim() !== '' && value.trim().toLowerCase() !== 'unknown'
         ? value
@@ -318,14 +318,22 @@ export function gameService(services: Services) {
       `SELECT otherID1, deviceUDID, simDeviceId FROM user_devices WHERE userId = ?`,
     ).all(userId) as Record<string, unknown>[];
     return devices.some(
-      (d) =>
-        !!stmt(
-          db,
-          `SELECT 1 FROM user_devices d JOIN referrals r ON r.userId = d.userId
-           WHERE d.userId <> ? AND (d.otherID1 = ? OR d.deviceUDID = ? OR d.simDeviceId = ?) LIMIT 1`,
-        ).get(userId, known(d.otherID1), known(d.deviceUDID), known(d.simDeviceId)),
+      (d) => !!stmt(db, sql).get(...params, known(d.otherID1), known(d.deviceUDID), known(d.simDeviceId)),
     );
   };
+  const SAME_IDS = `(otherID1 = ? OR deviceUDID = ? OR simDeviceId = ?)`;
+
+  /** True when a device of the user was seen on another user who claimed a referral. */
+  const deviceClaimedBefore = (userId: string): boolean =>
+    sharesDeviceId(
+      userId,
+      `SELECT 1 FROM user_devices d JOIN referrals r ON r.userId = d.userId WHERE d.userId <> ? AND ${SAME_IDS} LIMIT 1`,
+      userId,
+    );
+
+  /** True when a device of the user is one of the code owner's: a fan made a second guest on the own phone. */
+  const ownersDevice = (userId: string, ownerId: string): boolean =>
+    sharesDeviceId(userId, `SELECT 1 FROM user_devices WHERE userId = ? AND ${SAME_IDS} LIMIT 1`, ownerId);
 
   const apis: Record<string, ApiRoutes> = {
     auth: {
@@ -409,6 +417,8 @@ export function gameService(services: Services) {
             userId,
           );
           if (virtual) throw badRequest('A referral cannot be claimed from a virtual device');
+          if (ownersDevice(userId, referrer.id as string))
+            throw conflict("A referral cannot be claimed from a device of the code's owner");
           if (deviceClaimedBefore(userId))
             throw conflict('A referral has been claimed from this device already');
           const reward = Math.max(

@@ -465,7 +465,8 @@ describe('Referral and friends', () => {
   it.each(['unknown', 'UNKNOWN', '', ' '])(
     'takes a claim from each of two phones that share only the device and SIM id %j',
     async (value) => {
-      const referrer = await signedInGuest(app, true);
+      // The referrer's phone shares those ids too.
+      const referrer = await signedInGuest(app, true, { deviceUDID: value, simDeviceId: value });
       for (let i = 0; i < 2; i++) {
         const g = await signedInGuest(app, true, { deviceUDID: value, simDeviceId: value });
         expect((await claim(g, referrer.record.referralCode)).body).toEqual({ changes: 1 });
@@ -531,18 +532,33 @@ describe('Referral and friends', () => {
       400,
       /referred/,
     ],
-    ...(['otherID1', 'deviceUDID', 'simDeviceId'] as const).map(
-      (field): [string, (a: Guest, b: Guest, c: Guest) => Promise<[Guest, string]>, number, RegExp] => [
-        `a second guest's claim from a device that claimed (the same ${field})`,
-        async (_a, b, c) => {
-          const value = `${field}-${crypto.randomUUID()}`;
-          const first = await signedInGuest(app, true, { [field]: value });
-          expect((await claim(first, b.record.referralCode)).body).toEqual({ changes: 1 });
-          return [await signedInGuest(app, true, { [field]: value }), c.record.referralCode];
-        },
-        409,
-        /device/,
-      ],
+    ...(['otherID1', 'deviceUDID', 'simDeviceId'] as const).flatMap(
+      (field): [string, (a: Guest, b: Guest, c: Guest) => Promise<[Guest, string]>, number, RegExp][] => {
+        const value = () => `${field}-${crypto.randomUUID()}`;
+        return [
+          [
+            `a second guest's claim from a device that claimed (the same ${field})`,
+            async (_a, b, c) => {
+              const same = value();
+              const first = await signedInGuest(app, true, { [field]: same });
+              expect((await claim(first, b.record.referralCode)).body).toEqual({ changes: 1 });
+              return [await signedInGuest(app, true, { [field]: same }), c.record.referralCode];
+            },
+            409,
+            /device/,
+          ],
+          [
+            `a guest's claim from the phone of the code's owner, who never claimed (the same ${field})`,
+            async () => {
+              const same = value();
+              const owner = await signedInGuest(app, true, { [field]: same });
+              return [await signedInGuest(app, true, { [field]: same }), owner.record.referralCode];
+            },
+            409,
+            /owner/,
+          ],
+        ];
+      },
     ),
   ])('refuses %s', async (_what, arrange, status, message) => {
     const [a, b, c] = [
