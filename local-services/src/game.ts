@@ -323,11 +323,16 @@ export function gameService(services: Services) {
   };
   const SAME_IDS = `(otherID1 = ? OR deviceUDID = ? OR simDeviceId = ?)`;
 
-  /** True when a device of the user was seen on another user who claimed a referral. */
+  /** True when a device of the user was seen on another user who claimed, at the claim or since. */
   const deviceClaimedBefore = (userId: string): boolean =>
     sharesDeviceId(
       userId,
       `SELECT 1 FROM user_devices d JOIN referrals r ON r.userId = d.userId WHERE d.userId <> ? AND ${SAME_IDS} LIMIT 1`,
+      userId,
+    ) ||
+    sharesDeviceId(
+      userId,
+      `SELECT 1 FROM referral_devices WHERE userId <> ? AND ${SAME_IDS} LIMIT 1`,
       userId,
     );
 
@@ -431,6 +436,11 @@ export function gameService(services: Services) {
             db,
             `INSERT INTO referrals (userId, referrerId, referralCode, reward, createdAt) VALUES (?, ?, ?, ?, ?)`,
           ).run(userId, referrerId, code, reward, at);
+          stmt(
+            db,
+            `INSERT INTO referral_devices (userId, otherID1, deviceUDID, simDeviceId)
+             SELECT userId, otherID1, deviceUDID, simDeviceId FROM user_devices WHERE userId = ?`,
+          ).run(userId);
           insertRow(db, XFriend, {
             id: randomUUID(),
             userId: referrerId,

@@ -535,6 +535,18 @@ describe('Referral and friends', () => {
     ...(['otherID1', 'deviceUDID', 'simDeviceId'] as const).flatMap(
       (field): [string, (a: Guest, b: Guest, c: Guest) => Promise<[Guest, string]>, number, RegExp][] => {
         const value = () => `${field}-${crypto.randomUUID()}`;
+        /** A guest who claimed b's code, then gave its device new ids; answers its ids at the claim and now. */
+        const claimedThenChanged = async (b: Guest) => {
+          const [before, after] = [value(), value()];
+          const first = await signedInGuest(app, true, { [field]: before });
+          expect((await claim(first, b.record.referralCode)).body).toEqual({ changes: 1 });
+          const patch = await call(app, 'PATCH', `/game/tables/TZNUserDevice/${first.deviceId}`, {
+            token: first.token,
+            body: { otherID1: value(), deviceUDID: value(), simDeviceId: value(), [field]: after },
+          });
+          expect(patch.status).toBe(200);
+          return { before, after };
+        };
         return [
           [
             `a second guest's claim from a device that claimed (the same ${field})`,
@@ -543,6 +555,24 @@ describe('Referral and friends', () => {
               const first = await signedInGuest(app, true, { [field]: same });
               expect((await claim(first, b.record.referralCode)).body).toEqual({ changes: 1 });
               return [await signedInGuest(app, true, { [field]: same }), c.record.referralCode];
+            },
+            409,
+            /device/,
+          ],
+          [
+            `the same code again from a device whose claimant changed its ids since (the ${field} of the claim)`,
+            async (_a, b) => {
+              const { before } = await claimedThenChanged(b);
+              return [await signedInGuest(app, true, { [field]: before }), b.record.referralCode];
+            },
+            409,
+            /device/,
+          ],
+          [
+            `a claim from the ids a claimant's device took after claiming (the same ${field})`,
+            async (_a, b, c) => {
+              const { after } = await claimedThenChanged(b);
+              return [await signedInGuest(app, true, { [field]: after }), c.record.referralCode];
             },
             409,
             /device/,
