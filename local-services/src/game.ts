@@ -4,7 +4,8 @@ import { CURRENCY_TICKETS, CURRENCY_VELKANOS, recordMovement } from './balance-m
 import { isoAt } from './clock';
 import type { Services } from './context';
 import { badRequest, conflict, notFound, unauthorized } from './errors';
-import { checkTicketCredit, checkUserValues } from './limits';
+import { normaliseFixtureId } from './feed';
+import { checkTicketCredit, checkUserValues, QUIZ_CHARGE_PREFIX, quizClosed } from './limits';
 import { serviceSetting } from './quenta';
 import {
   NEVER_COLLECTED,
@@ -340,6 +341,18 @@ export function gameService(services: Services) {
   const ownersDevice = (userId: string, ownerId: string): boolean =>
     sharesDeviceId(userId, `SELECT 1 FROM user_devices WHERE userId = ? AND ${SAME_IDS} LIMIT 1`, ownerId);
 
+  /**
+   * True for a quiz ticket charge whose match the feed would no longer take a game for; a fixture
+   * the feed does not know is left to the feed.
+   */
+  const chargeForClosedQuiz = (amount: number, reason: string): boolean => {
+    if (amount <= 0 || !reason.startsWith(QUIZ_CHARGE_PREFIX)) return false;
+    const fixture = stmt(db, `SELECT kickoffMs FROM fixtures WHERE fixtureKey = ?`).get(
+      normaliseFixtureId(reason.slice(QUIZ_CHARGE_PREFIX.length)),
+    ) as { kickoffMs: number } | undefined;
+    return !!fixture && quizClosed(fixture.kickoffMs, now());
+  };
+
   const apis: Record<string, ApiRoutes> = {
     auth: {
       POST(req) {
@@ -388,14 +401,18 @@ export function gameService(services: Services) {
         if (amount === 0) throw badRequest('Amount must not be 0');
         if (Math.abs(amount) > MAX_AMOUNT)
           throw badRequest(`Amount must lie between -${MAX_AMOUNT} and ${MAX_AMOUNT}`);
+        const reason = (body.Reason as string) ?? '';
         return db.transaction(() => {
-          checkTicketCredit(services, userId, amount, (body.Reason as string) ?? '');
+          checkTicketCredit(services, userId, amount, reason);
+          // Checked in the step that takes the ticket, as the feed checks where it stores the game.
+          if (chargeForClosedQuiz(amount, reason))
+            throw badRequest('This match has kicked off and its quiz is closed');
           const user = userRow(userId);
           // The service subtracts the amount: a credit arrives as a negative amount.
           const tickets = (user.tickets as number) - amount;
           if (tickets < 0) throw badRequest('Not enough tickets');
           updateRow(db, TZNUser, userId, { tickets, updatedAt: isoAt(now()) });
-          recordMovement(services, userId, CURRENCY_TICKETS, amount, tickets, (body.Reason as string) ?? '');
+          recordMovement(services, userId, CURRENCY_TICKETS, amount, tickets, reason);
           return { tickets, velkanos: user.velkanos };
         })();
       },
