@@ -16,11 +16,22 @@ export function openDatabase(file: string, now: number, random: () => Random = (
   db.pragma('busy_timeout = 5000');
   db.transaction(() => {
     for (const sql of schemaSql()) db.exec(sql);
+    rememberOlderClaimDevices(db);
     const seeded = db.prepare(`SELECT value FROM meta WHERE key = 'seededAt'`).get();
     if (!seeded) seedNow(db, now, random());
     else topUpFixtures(db, now, random());
   })();
   return db;
+}
+
+/**
+ * Referrals of a store from before claims kept their devices' ids take their user's current
+ * ones, so the once-per-device rule still counts them.
+ */
+function rememberOlderClaimDevices(db: Db) {
+  db.exec(`INSERT INTO referral_devices (userId, otherID1, deviceUDID, simDeviceId)
+    SELECT d.userId, d.otherID1, d.deviceUDID, d.simDeviceId FROM referrals r JOIN user_devices d ON d.userId = r.userId
+    WHERE NOT EXISTS (SELECT 1 FROM referral_devices c WHERE c.userId = r.userId)`);
 }
 
 function seedNow(db: Db, now: number, random: Random) {

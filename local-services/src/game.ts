@@ -4,7 +4,8 @@ import { CURRENCY_TICKETS, CURRENCY_VELKANOS, recordMovement } from './balance-m
 import { isoAt } from './clock';
 import type { Services } from './context';
 import { badRequest, conflict, notFound, unauthorized } from './errors';
-import { checkTicketCredit, checkUserValues } from './limits';
+import { normaliseFixtureId } from './feed';
+import { checkTicketCredit, checkUserValues, QUIZ_CHARGE_PREFIX, quizClosed } from './limits';
 import { serviceSetting } from './quenta';
 import {
   NEVER_COLLECTED,
@@ -305,10 +306,10 @@ export function gameService(services: Services) {
   };
 
   /**
-   * True when a device of the user was seen on another user who claimed a referral: the same
-   * fingerprint, or the same device or SIM id where the phone told one.
+   * True when a device of the user shares a fingerprint, or a device or SIM id where the phone
+   * told one, with a row `sql` finds: its three id parameters come after `params`.
    */
-  const deviceClaimedBefore = (userId: string): boolean => {
+  const sharesDeviceId = (userId: string, sql: string, ...params: unknown[]): boolean => {
     const known = (value: unknown) =>
       typeof value === 'string' && value.trim() !== '' && value.trim().toLowerCase() !== 'unknown'
         ? value
@@ -318,13 +319,38 @@ export function gameService(services: Services) {
       `SELECT otherID1, deviceUDID, simDeviceId FROM user_devices WHERE userId = ?`,
     ).all(userId) as Record<string, unknown>[];
     return devices.some(
-      (d) =>
-        !!stmt(
-          db,
-          `SELECT 1 FROM user_devices d JOIN referrals r ON r.userId = d.userId
-           WHERE d.userId <> ? AND (d.otherID1 = ? OR d.deviceUDID = ? OR d.simDeviceId = ?) LIMIT 1`,
-        ).get(userId, known(d.otherID1), known(d.deviceUDID), known(d.simDeviceId)),
+      (d) => !!stmt(db, sql).get(...params, known(d.otherID1), known(d.deviceUDID), known(d.simDeviceId)),
     );
+  };
+  const SAME_IDS = `(otherID1 = ? OR deviceUDID = ? OR simDeviceId = ?)`;
+
+  /** True when a device of the user was seen on another user who claimed, at the claim or since. */
+  const deviceClaimedBefore = (userId: string): boolean =>
+    sharesDeviceId(
+      userId,
+      `SELECT 1 FROM user_devices d JOIN referrals r ON r.userId = d.userId WHERE d.userId <> ? AND ${SAME_IDS} LIMIT 1`,
+      userId,
+    ) ||
+    sharesDeviceId(
+      userId,
+      `SELECT 1 FROM referral_devices WHERE userId <> ? AND ${SAME_IDS} LIMIT 1`,
+      userId,
+    );
+
+  /** True when a device of the user is one of the code owner's: a fan made a second guest on the own phone. */
+  const ownersDevice = (userId: string, ownerId: string): boolean =>
+    sharesDeviceId(userId, `SELECT 1 FROM user_devices WHERE userId = ? AND ${SAME_IDS} LIMIT 1`, ownerId);
+
+  /**
+   * True for a quiz ticket charge whose match the feed would no longer take a game for; a fixture
+   * the feed does not know is left to the feed.
+   */
+  const chargeForClosedQuiz = (amount: number, reason: string): boolean => {
+    if (amount <= 0 || !reason.startsWith(QUIZ_CHARGE_PREFIX)) return false;
+    const fixture = stmt(db, `SELECT kickoffMs FROM fixtures WHERE fixtureKey = ?`).get(
+      normaliseFixtureId(reason.slice(QUIZ_CHARGE_PREFIX.length)),
+    ) as { kickoffMs: number } | undefined;
+    return !!fixture && quizClosed(fixture.kickoffMs, now());
   };
 
   const apis: Record<string, ApiRoutes> = {
@@ -375,14 +401,18 @@ export function gameService(services: Services) {
         if (amount === 0) throw badRequest('Amount must not be 0');
         if (Math.abs(amount) > MAX_AMOUNT)
           throw badRequest(`Amount must lie between -${MAX_AMOUNT} and ${MAX_AMOUNT}`);
+        const reason = (body.Reason as string) ?? '';
         return db.transaction(() => {
-          checkTicketCredit(services, userId, amount, (body.Reason as string) ?? '');
+          checkTicketCredit(services, userId, amount, reason);
+          // Checked in the step that takes the ticket, as the feed checks where it stores the game.
+          if (chargeForClosedQuiz(amount, reason))
+            throw badRequest('This match has kicked off and its quiz is closed');
           const user = userRow(userId);
           // The service subtracts the amount: a credit arrives as a negative amount.
           const tickets = (user.tickets as number) - amount;
           if (tickets < 0) throw badRequest('Not enough tickets');
           updateRow(db, TZNUser, userId, { tickets, updatedAt: isoAt(now()) });
-          recordMovement(services, userId, CURRENCY_TICKETS, amount, tickets, (body.Reason as string) ?? '');
+          recordMovement(services, userId, CURRENCY_TICKETS, amount, tickets, reason);
           return { tickets, velkanos: user.velkanos };
         })();
       },
@@ -409,6 +439,8 @@ export function gameService(services: Services) {
             userId,
           );
           if (virtual) throw badRequest('A referral cannot be claimed from a virtual device');
+          if (ownersDevice(userId, referrer.id as string))
+            throw conflict("A referral cannot be claimed from a device of the code's owner");
           if (deviceClaimedBefore(userId))
             throw conflict('A referral has been claimed from this device already');
           const reward = Math.max(
@@ -421,6 +453,11 @@ export function gameService(services: Services) {
             db,
             `INSERT INTO referrals (userId, referrerId, referralCode, reward, createdAt) VALUES (?, ?, ?, ?, ?)`,
           ).run(userId, referrerId, code, reward, at);
+          stmt(
+            db,
+            `INSERT INTO referral_devices (userId, otherID1, deviceUDID, simDeviceId)
+             SELECT userId, otherID1, deviceUDID, simDeviceId FROM user_devices WHERE userId = ?`,
+          ).run(userId);
           insertRow(db, XFriend, {
             id: randomUUID(),
             userId: referrerId,

@@ -184,6 +184,7 @@ export const INTERNAL_TABLES = [
   'sessions',
   'balance_movements',
   'referrals',
+  'referral_devices',
   'short_links',
   'meta',
 ];
@@ -205,6 +206,9 @@ export function schemaSql(): string[] {
     `CREATE TABLE IF NOT EXISTS referrals (
       userId TEXT PRIMARY KEY, referrerId TEXT NOT NULL, referralCode TEXT NOT NULL,
       reward INTEGER NOT NULL, createdAt TEXT NOT NULL)`,
+    // The ids each device of a claimant had at the claim: a later patch of the device frees nothing.
+    `CREATE TABLE IF NOT EXISTS referral_devices (
+      userId TEXT NOT NULL, otherID1 TEXT, deviceUDID TEXT, simDeviceId TEXT)`,
     `CREATE TABLE IF NOT EXISTS short_links (
       code TEXT PRIMARY KEY, longLink TEXT NOT NULL UNIQUE, createdAt TEXT NOT NULL)`,
     `CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)`,
@@ -213,6 +217,7 @@ export function schemaSql(): string[] {
     `CREATE INDEX IF NOT EXISTS user_profiles_user ON user_profiles (userId)`,
     `CREATE INDEX IF NOT EXISTS user_devices_user ON user_devices (userId)`,
     `CREATE INDEX IF NOT EXISTS friends_user ON friends (userId)`,
+    `CREATE INDEX IF NOT EXISTS referral_devices_user ON referral_devices (userId)`,
     `CREATE INDEX IF NOT EXISTS fixtures_kickoff ON fixtures (kickoffMs)`,
     `CREATE INDEX IF NOT EXISTS quiz_questions_fixture ON quiz_questions (OptaFixtureId)`,
     `CREATE INDEX IF NOT EXISTS quiz_games_user ON quiz_games (UserId, OptaFixtureId)`,

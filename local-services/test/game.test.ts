@@ -465,7 +465,8 @@ describe('Referral and friends', () => {
   it.each(['unknown', 'UNKNOWN', '', ' '])(
     'takes a claim from each of two phones that share only the device and SIM id %j',
     async (value) => {
-      const referrer = await signedInGuest(app, true);
+      // The referrer's phone shares those ids too.
+      const referrer = await signedInGuest(app, true, { deviceUDID: value, simDeviceId: value });
       for (let i = 0; i < 2; i++) {
         const g = await signedInGuest(app, true, { deviceUDID: value, simDeviceId: value });
         expect((await claim(g, referrer.record.referralCode)).body).toEqual({ changes: 1 });
@@ -531,18 +532,63 @@ describe('Referral and friends', () => {
       400,
       /referred/,
     ],
-    ...(['otherID1', 'deviceUDID', 'simDeviceId'] as const).map(
-      (field): [string, (a: Guest, b: Guest, c: Guest) => Promise<[Guest, string]>, number, RegExp] => [
-        `a second guest's claim from a device that claimed (the same ${field})`,
-        async (_a, b, c) => {
-          const value = `${field}-${crypto.randomUUID()}`;
-          const first = await signedInGuest(app, true, { [field]: value });
+    ...(['otherID1', 'deviceUDID', 'simDeviceId'] as const).flatMap(
+      (field): [string, (a: Guest, b: Guest, c: Guest) => Promise<[Guest, string]>, number, RegExp][] => {
+        const value = () => `${field}-${crypto.randomUUID()}`;
+        /** A guest who claimed b's code, then gave its device new ids; answers its ids at the claim and now. */
+        const claimedThenChanged = async (b: Guest) => {
+          const [before, after] = [value(), value()];
+          const first = await signedInGuest(app, true, { [field]: before });
           expect((await claim(first, b.record.referralCode)).body).toEqual({ changes: 1 });
-          return [await signedInGuest(app, true, { [field]: value }), c.record.referralCode];
-        },
-        409,
-        /device/,
-      ],
+          const patch = await call(app, 'PATCH', `/game/tables/TZNUserDevice/${first.deviceId}`, {
+            token: first.token,
+            body: { otherID1: value(), deviceUDID: value(), simDeviceId: value(), [field]: after },
+          });
+          expect(patch.status).toBe(200);
+          return { before, after };
+        };
+        return [
+          [
+            `a second guest's claim from a device that claimed (the same ${field})`,
+            async (_a, b, c) => {
+              const same = value();
+              const first = await signedInGuest(app, true, { [field]: same });
+              expect((await claim(first, b.record.referralCode)).body).toEqual({ changes: 1 });
+              return [await signedInGuest(app, true, { [field]: same }), c.record.referralCode];
+            },
+            409,
+            /device/,
+          ],
+          [
+            `the same code again from a device whose claimant changed its ids since (the ${field} of the claim)`,
+            async (_a, b) => {
+              const { before } = await claimedThenChanged(b);
+              return [await signedInGuest(app, true, { [field]: before }), b.record.referralCode];
+            },
+            409,
+            /device/,
+          ],
+          [
+            `a claim from the ids a claimant's device took after claiming (the same ${field})`,
+            async (_a, b, c) => {
+              const { after } = await claimedThenChanged(b);
+              return [await signedInGuest(app, true, { [field]: after }), c.record.referralCode];
+            },
+            409,
+            /device/,
+          ],
+          [
+            `a guest's claim from the phone of the code's owner, who never claimed (the same ${field})`,
+            async () => {
+              const same = value();
+              const owner = await signedInGuest(app, true, { [field]: same });
+              return [await signedInGuest(app, true, { [field]: same }), owner.record.referralCode];
+            },
+            409,
+            /owner/,
+          ],
+        ];
+      },
     ),
   ])('refuses %s', async (_what, arrange, status, message) => {
     const [a, b, c] = [

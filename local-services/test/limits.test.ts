@@ -204,12 +204,29 @@ describe('the quiz closes 3 minutes after kick-off', () => {
     ['3 minutes after kick-off', 201, 3 * 60_000],
     ['3 minutes and 1 ms after kick-off', 400, 3 * 60_000 + 1],
     ['an hour after kick-off', 400, HOUR],
-  ])('%s a game answers %i, and so does a pick of a game made earlier', async (_when, status, offset) => {
+  ])('%s a game answers %i, as do a pick of an earlier game and a charge', async (_when, status, offset) => {
     const g = await signedInGuest(app);
     const early = (await postGame(g)).body.id;
     const late = await signedInGuest(app);
     await chargeQuiz(app, late, `g${FIXTURE}`);
+    const payer = await signedInGuest(app);
+    app.velkano.db.prepare(`UPDATE users SET tickets = 2 WHERE id = ?`).run(payer.id);
     app.velkano.clock.set(kickOffMs() + offset);
+
+    // A ticket charge (reason with or without the fixture's "g") is refused once the game would be,
+    // or the fan pays for a game that cannot follow.
+    const open = status === 201;
+    for (const reason of [`Predict Quiz g${FIXTURE}`, `Predict Quiz ${FIXTURE}`]) {
+      const charge = await call(app, 'POST', '/game/api/Balance', {
+        token: payer.token,
+        body: { Amount: 1, Reason: reason, CurrencyType: 1 },
+      });
+      expect(charge.status).toBe(open ? 200 : 400);
+      if (!open) expect(charge.body.message).toBe('This match has kicked off and its quiz is closed');
+    }
+    const movements = (await rows(app, 'game', 'BalanceMovement')).filter((m) => m.userId === payer.id);
+    expect(movements).toHaveLength(open ? 2 : 0);
+    expect((await rows(app, 'game', 'TZNUser')).find((u) => u.id === payer.id).tickets).toBe(open ? 0 : 2);
 
     const game = await postUnpaidGame(late.id);
     expect(game.status).toBe(status);

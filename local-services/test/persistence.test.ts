@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/server';
-import { call, chargeQuiz, DAY, iso, NOW, rows, signedInGuest } from './helpers';
+import { call, chargeQuiz, DAY, iso, NOW, rows, signedInGuest, type Guest } from './helpers';
 
 describe('the database file', () => {
   const dir = mkdtempSync(join(tmpdir(), 'velkano-db-'));
@@ -31,6 +31,32 @@ describe('the database file', () => {
     expect(me.body[0]).toMatchObject({ id: guest.id, tickets: 1 });
     // The session issued before the restart still works.
     expect((await call(second, 'GET', '/game/tables/TZNUser', { token: guest.token })).status).toBe(200);
+    await second.close();
+  });
+
+  it("holds an older store's referrals against the ids their devices had when it is opened", async () => {
+    const dbFile = join(dir, 'older-referrals.db');
+    const claim = (app: Awaited<ReturnType<typeof buildServer>>, g: Guest, referralCode: string) =>
+      call(app, 'POST', '/game/api/Referral', { token: g.token, body: { userId: '', referralCode } });
+    const first = await buildServer({ dbFile, now: () => NOW, testMode: true });
+    const owner = await signedInGuest(first, true);
+    const claimant = await signedInGuest(first, true);
+    expect((await claim(first, claimant, owner.record.referralCode)).body).toEqual({ changes: 1 });
+    // As a store from before claims kept their devices' ids holds the referral.
+    first.velkano.db.exec(`DROP TABLE IF EXISTS referral_devices`);
+    await first.close();
+
+    const second = await buildServer({ dbFile, now: () => NOW, testMode: true });
+    const patch = await call(second, 'PATCH', `/game/tables/TZNUserDevice/${claimant.deviceId}`, {
+      token: claimant.token,
+      body: { otherID1: `fp-${crypto.randomUUID()}` },
+    });
+    expect(patch.status).toBe(200);
+    const samePhone = await signedInGuest(second, true, { otherID1: claimant.record.devices[0].otherID1 });
+    const res = await claim(second, samePhone, owner.record.referralCode);
+    expect(res.status).toBe(409);
+    expect(res.body.message).toMatch(/device/);
+    expect(await rows(second, 'game', 'Referral')).toHaveLength(1);
     await second.close();
   });
 
