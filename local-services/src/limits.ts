@@ -132,7 +132,8 @@ export const MAX_BODY_DEPTH = 32;
 
 /**
  * Parses a JSON body: a clean 400 for text that is not JSON, for nesting deeper than
- * MAX_BODY_DEPTH and for a `__proto__` key (which other code could take for the prototype).
+ * MAX_BODY_DEPTH, for a `__proto__` key (which other code could take for the prototype) and for
+ * text that is not well formed: JSON can escape half of a surrogate pair, which no store keeps.
  */
 export function parseJsonBody(text: string): unknown {
   let value: unknown;
@@ -142,15 +143,20 @@ export function parseJsonBody(text: string): unknown {
     throw badRequest('The request body is not valid JSON');
   }
   // Iterative, so a deep body cannot exhaust the stack here either.
-  const pending: [unknown, number][] = [[value, 1]];
+  const pending: [unknown, number, string][] = [[value, 1, 'The request body']];
   while (pending.length) {
-    const [node, depth] = pending.pop()!;
+    const [node, depth, what] = pending.pop()!;
+    if (typeof node === 'string' && !node.isWellFormed())
+      throw badRequest(`${what} holds a lone surrogate, which is not valid text`);
     if (node === null || typeof node !== 'object') continue;
     if (depth > MAX_BODY_DEPTH)
       throw badRequest(`The request body is nested more than ${MAX_BODY_DEPTH} levels deep`);
     for (const key of Object.keys(node)) {
       if (key === '__proto__') throw badRequest("The field name '__proto__' is not allowed");
-      pending.push([(node as Record<string, unknown>)[key], depth + 1]);
+      if (!key.isWellFormed())
+        throw badRequest('A field name holds a lone surrogate, which is not valid text');
+      const inner = Array.isArray(node) ? what : `Field '${key}'`;
+      pending.push([(node as Record<string, unknown>)[key], depth + 1, inner]);
     }
   }
   return value;

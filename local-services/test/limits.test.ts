@@ -15,6 +15,7 @@ import {
   rows,
   signedInGuest,
   ZUMO,
+  type Answer,
   type Guest,
 } from './helpers';
 
@@ -422,6 +423,114 @@ describe("a user record's fields, at registration and on edits alike", () => {
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toMatch(/UTF-8/);
     expect((await rows(app, 'game', 'TZNUser')).filter((u) => /\uFFFD/.test(u.managerName))).toEqual([]);
+  });
+});
+
+describe('text that is not well formed, on every route that takes a body', () => {
+  // JSON can escape half of a surrogate pair; stored, it would read back as replacement marks.
+  type Case = { what: string; send: () => Promise<Answer>; stored: () => Promise<unknown[]> };
+  const LONE = 'Kes\ud800trani';
+  const userRows = () => rows(app, 'game', 'TZNUser');
+  let g: Guest;
+  beforeAll(async () => {
+    g = await signedInGuest(app);
+  });
+  const patchUser = (body: Record<string, unknown>) =>
+    call(app, 'PATCH', `/game/tables/TZNUser/${g.id}`, { token: g.token, body });
+
+  it.each(
+    byWhat<Case>([
+      {
+        what: 'a fan name at registration',
+        send: () => call(app, 'POST', '/game/tables/TZNUser', { body: guestBody({ managerName: LONE }) }),
+        stored: userRows,
+      },
+      { what: 'a fan name on an edit', send: () => patchUser({ managerName: LONE }), stored: userRows },
+      {
+        what: 'a fan name of 100 lone halves',
+        send: () => patchUser({ managerName: '\udc00'.repeat(100) }),
+        stored: userRows,
+      },
+      {
+        what: 'an e-mail address',
+        send: () => patchUser({ email: `${LONE}@example.com` }),
+        stored: userRows,
+      },
+      {
+        what: "a device's field at registration",
+        send: () => {
+          const body = guestBody();
+          body.devices[0].deviceName = LONE;
+          return call(app, 'POST', '/game/tables/TZNUser', { body });
+        },
+        stored: () => rows(app, 'game', 'TZNUserDevice'),
+      },
+      {
+        what: "a device's field on a patch",
+        send: () =>
+          call(app, 'PATCH', `/game/tables/TZNUserDevice/${g.deviceId}`, {
+            token: g.token,
+            body: { deviceName: LONE },
+          }),
+        stored: () => rows(app, 'game', 'TZNUserDevice'),
+      },
+      {
+        what: "a Balance movement's reason",
+        send: () => {
+          app.velkano.db.prepare(`UPDATE users SET tickets = 1 WHERE id = ?`).run(g.id);
+          return call(app, 'POST', '/game/api/Balance', {
+            token: g.token,
+            body: { Amount: 1, Reason: `Predict Quiz g${FIXTURE}\udfff`, CurrencyType: 1 },
+          });
+        },
+        stored: () => rows(app, 'game', 'BalanceMovement'),
+      },
+      {
+        what: "a log row's message",
+        send: () => call(app, 'POST', '/quenta/tables/LogQuizDEV', { body: { action: 'X', params: LONE } }),
+        stored: () => rows(app, 'quenta', 'LogQuizDEV'),
+      },
+      {
+        what: "a text inside a log row's value",
+        send: () =>
+          call(app, 'POST', '/quenta/tables/LogQuizDEV', {
+            body: { action: 'X', params: { error: [LONE] } },
+          }),
+        stored: () => rows(app, 'quenta', 'LogQuizDEV'),
+      },
+      {
+        what: 'a long link',
+        send: () =>
+          call(app, 'POST', '/links/v1/shortLinks?key=local-dev-links-key-7f3a9c', {
+            zumo: false,
+            body: {
+              longDynamicLink: `https://velkano.example/share.html?i=${LONE}`,
+              suffix: { option: 'SHORT' },
+            },
+          }),
+        stored: () => rows(app, 'links', 'ShortLink'),
+      },
+      {
+        what: "a control route's text",
+        send: () =>
+          call(app, 'POST', '/__control/fault', {
+            zumo: false,
+            body: { method: 'GET', path: `/feed/api/${LONE}`, mode: 'fail' },
+          }),
+        stored: async () => [],
+      },
+      {
+        what: 'a field name',
+        send: () => patchUser({ [LONE]: 'x' }),
+        stored: userRows,
+      },
+    ]),
+  )('refuses %s with a 400 and stores nothing', async (_what, { send, stored }) => {
+    const before = await stored();
+    const res = await send();
+    expect(res.status).toBe(400);
+    expect(res.body.message).toMatch(/lone surrogate/);
+    expect(await stored()).toEqual(before);
   });
 });
 
