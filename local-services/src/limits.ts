@@ -69,15 +69,24 @@ export function checkTicketCredit(services: Services, userId: string, amount: nu
   throw badRequest('Tickets are credited only as the daily reward or for a free video');
 }
 
-/** The longest fan name and e-mail address a user record takes, at registration and on edits. */
-export const USER_TEXT_LIMITS: Record<string, { max: number; label: string }> = {
-  managerName: { max: 100, label: 'The fan name' },
-  email: { max: 254, label: 'The e-mail' },
+/**
+ * The longest fan name and e-mail address a user record takes, at registration and on edits. The
+ * e-mail may be empty: the profile page sends it so until the fan gives one.
+ */
+export const USER_TEXT_LIMITS: Record<string, { max: number; label: string; mayBeEmpty: boolean }> = {
+  managerName: { max: 100, label: 'The fan name', mayBeEmpty: false },
+  email: { max: 254, label: 'The e-mail', mayBeEmpty: true },
 };
 
-/** Control characters and the bidirectional overrides and isolates, which make a name show other than it reads. */
+/** Control characters and the bidirectional overrides and isolates, which make a text show other than it reads. */
 // eslint-disable-next-line no-control-regex -- finding control characters is the point
 const UNSHOWABLE = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+/**
+ * Format characters, which show nothing (direction marks, zero-width spaces, joiners, the soft
+ * hyphen, …), and the line and paragraph separators. The zero-width non-joiner and joiner stay, as
+ * several scripts and emoji sequences need them, and so do the tag characters of flag emoji.
+ */
+const INVISIBLE = /(?!\u200c|\u200d|[\u{e0020}-\u{e007f}])[\p{Cf}\u2028\u2029]/u;
 const MAX_MANAGER_TYPE = 9;
 
 /**
@@ -86,8 +95,8 @@ const MAX_MANAGER_TYPE = 9;
  * value here is null or of the column's type.
  */
 const USER_FIELD_RULES: Record<string, (value: unknown) => string> = {
-  managerName: (v) => textRule('managerName', v),
-  email: (v) => textRule('email', v),
+  managerName: (v) => nameRule('managerName', v),
+  email: (v) => nameRule('email', v),
   lastDailyTicketCollectionTime: (v) =>
     typeof v === 'string' && !Number.isNaN(parseTimeParam(v))
       ? ''
@@ -99,13 +108,20 @@ const USER_FIELD_RULES: Record<string, (value: unknown) => string> = {
       : `Field 'managerType' must be a whole number from 0 to ${MAX_MANAGER_TYPE}`,
 };
 
-function textRule(field: string, value: unknown): string {
-  const { max, label } = USER_TEXT_LIMITS[field];
+/** The fan name and e-mail: never blank, and shown as they read. */
+function nameRule(field: string, value: unknown): string {
+  const { max, label, mayBeEmpty } = USER_TEXT_LIMITS[field];
   if (typeof value !== 'string') return `${label} must be a text`;
+  if (value === '') return mayBeEmpty ? '' : `${label} may not be empty`;
+  if (value.trim() === '') return `${label} may not be only spaces`;
   if (value.length > max) return `${label} may be at most ${max} characters long`;
-  if (UNSHOWABLE.test(value)) return `${label} may not hold control characters or direction overrides`;
-  return '';
+  const unshowable = plainText(label, value);
+  if (unshowable) return unshowable;
+  return INVISIBLE.test(value) ? `${label} may not hold invisible characters or line separators` : '';
 }
+
+const plainText = (label: string, text: string) =>
+  UNSHOWABLE.test(text) ? `${label} may not hold control characters or direction overrides` : '';
 
 /** Refuses the first value of a user record's fields that its rule does not take. */
 export function checkUserValues(values: Record<string, unknown>): void {

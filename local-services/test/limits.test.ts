@@ -353,6 +353,45 @@ describe("a user record's fields, at registration and on edits alike", () => {
         on: ['edit'],
         message: /control/,
       },
+      ...[
+        ['a left-to-right mark', 'Kes\u200etrani'],
+        ['a right-to-left mark', 'Kes\u200ftrani'],
+        ['an Arabic letter mark', 'Kes\u061ctrani'],
+        ['a zero-width space', 'Kes\u200btrani'],
+        ['a zero-width no-break space', '\ufeffKestrani'],
+        ['a word joiner', 'Kes\u2060trani'],
+        ['an invisible plus', 'Kes\u2064trani'],
+        ['a soft hyphen', 'Kes\u00adtrani'],
+        ['a line separator', 'Kes\u2028trani'],
+        ['a paragraph separator', 'Kes\u2029trani'],
+      ].map(([what, name]) => ({
+        what: `a name with ${what}`,
+        values: { managerName: name },
+        on: both,
+        message: /The fan name may not hold invisible characters or line separators/,
+      })),
+      { what: 'an empty name', values: { managerName: '' }, on: both, message: /fan name may not be empty/ },
+      ...[
+        ['spaces', '   '],
+        ['no-break and ideographic spaces', '\u00a0\u3000'],
+      ].map(([what, name]) => ({
+        what: `a name of ${what} only`,
+        values: { managerName: name },
+        on: both,
+        message: /The fan name may not be only spaces/,
+      })),
+      {
+        what: 'an e-mail of spaces only',
+        values: { email: '  ' },
+        on: ['edit'],
+        message: /e-mail may not be only/,
+      },
+      {
+        what: 'an e-mail with a zero-width space',
+        values: { email: 'fan\u200b@example.com' },
+        on: ['edit'],
+        message: /The e-mail may not hold invisible/,
+      },
       ...['yesterday', '2026-13-40T00:00:00Z', '1710417600000', ''].map((text) => ({
         what: `a collection time ${JSON.stringify(text)}`,
         values: { lastDailyTicketCollectionTime: text },
@@ -386,6 +425,18 @@ describe("a user record's fields, at registration and on edits alike", () => {
   it.each(
     byWhat<{ what: string; values: Record<string, unknown>; on: Where[] }>([
       { what: 'a name with accents and an emoji', values: { managerName: 'Zoë Ĳssel 😀 ⚽' }, on: both },
+      ...[
+        ['in Polish', 'Łukasz'],
+        ['in Arabic', 'محمد'],
+        ['in Chinese', '李小龍'],
+        ['in Persian, with a zero-width non-joiner', 'علی\u200cرضا'],
+        ['of a family emoji, with zero-width joiners', '👨\u200d👩\u200d👧'],
+        [
+          'of a flag emoji made of tag characters',
+          '🏴\u{e0067}\u{e0062}\u{e0065}\u{e006e}\u{e0067}\u{e007f}',
+        ],
+      ].map(([what, name]) => ({ what: `a name ${what}`, values: { managerName: name }, on: both })),
+      { what: 'an e-mail in other scripts', values: { email: 'łukasz@例え.jp' }, on: ['edit'] },
       { what: 'an empty e-mail', values: { email: '' }, on: ['edit'] },
       {
         what: 'a collection time with an offset',
