@@ -3,6 +3,8 @@ import type { Services } from './context';
 import { parseTimeParam } from './dates';
 import { badRequest, conflict } from './errors';
 import { serviceSetting } from './quenta';
+import { LogTables, TZNUserDevice } from './schema';
+import type { TableDef } from './table-def';
 
 /**
  * The rules the services hold whatever a client sends: when a quiz closes, which ticket credits
@@ -120,8 +122,34 @@ function nameRule(field: string, value: unknown): string {
   return INVISIBLE.test(value) ? `${label} may not hold invisible characters or line separators` : '';
 }
 
-const plainText = (label: string, text: string) =>
+type TextRule = (label: string, text: string) => string;
+
+const plainText: TextRule = (label, text) =>
   UNSHOWABLE.test(text) ? `${label} may not hold control characters or direction overrides` : '';
+/** Log rows keep the line breaks and tabs of their messages (stack traces). */
+const logText: TextRule = (label, text) =>
+  text.includes('\u0000') ? `${label} may not hold NUL characters` : '';
+
+const everyText = (def: TableDef, rule: TextRule) =>
+  Object.fromEntries(
+    def.columns.filter((c) => c.type === 'text' || c.type === 'loose').map((c) => [c.name, rule]),
+  );
+
+/** The rules of the other text fields the app writes, by table or API; other fields take any well-formed text. */
+const FIELD_TEXT_RULES: Record<string, Record<string, TextRule>> = {
+  ...Object.fromEntries(Object.values(LogTables).map((def) => [def.name, everyText(def, logText)])),
+  TZNUserDevice: everyText(TZNUserDevice, plainText),
+  TZNUserProfile: { profileName: plainText },
+  Balance: { Reason: plainText },
+};
+
+/** Refuses a text of a table's or API's field that its rule does not take. */
+export function checkFieldText(table: string, field: string, text: string): void {
+  const rules = Object.hasOwn(FIELD_TEXT_RULES, table) ? FIELD_TEXT_RULES[table] : undefined;
+  const rule = rules && Object.hasOwn(rules, field) ? rules[field] : undefined;
+  const message = rule?.(`Field '${field}'`, text);
+  if (message) throw badRequest(message);
+}
 
 /** Refuses the first value of a user record's fields that its rule does not take. */
 export function checkUserValues(values: Record<string, unknown>): void {

@@ -585,6 +585,138 @@ describe('text that is not well formed, on every route that takes a body', () =>
   });
 });
 
+describe('the other text fields the app writes', () => {
+  /** A field as the app writes it, holding `text`, and the row the answer names. */
+  type Field = {
+    what: string;
+    log: boolean;
+    write: (text: string) => Promise<Answer>;
+    at: [service: string, table: string, field: string];
+    rowOf: (res: Answer) => string;
+  };
+  let g: Guest;
+  beforeAll(async () => {
+    g = await signedInGuest(app);
+  });
+  const registered = (set: (body: ReturnType<typeof guestBody>) => void) => {
+    const body = guestBody();
+    set(body);
+    return call(app, 'POST', '/game/tables/TZNUser', { body });
+  };
+  const patchDevice = (body: Record<string, unknown>) =>
+    call(app, 'PATCH', `/game/tables/TZNUserDevice/${g.deviceId}`, {
+      token: g.token,
+      body,
+    });
+  const log = (body: Record<string, unknown>) => call(app, 'POST', '/quenta/tables/LogQuizPROD', { body });
+  const DEVICE: Field['at'] = ['game', 'TZNUserDevice', ''];
+  const device = (field: string): Field['at'] => [DEVICE[0], DEVICE[1], field];
+  const newDevice = (res: Answer) => res.body.devices[0].id;
+  const ownDevice = () => g.deviceId;
+  const logRow = (res: Answer) => res.body.id;
+
+  const FIELDS: Field[] = [
+    {
+      what: "a device's name at registration",
+      log: false,
+      write: (text) => registered((b) => (b.devices[0].deviceName = text)),
+      at: device('deviceName'),
+      rowOf: newDevice,
+    },
+    {
+      what: "a device's fingerprint on a patch",
+      log: false,
+      write: (text) => patchDevice({ OtherID1: text }),
+      at: device('otherID1'),
+      rowOf: ownDevice,
+    },
+    {
+      what: "a device's system version on a patch",
+      log: false,
+      write: (text) => patchDevice({ deviceOSVer: text }),
+      at: device('deviceOSVer'),
+      rowOf: ownDevice,
+    },
+    {
+      what: "the profile's name",
+      log: false,
+      write: (text) => registered((b) => (b.profiles[0].profileName = text)),
+      at: ['game', 'TZNUserProfile', 'profileName'],
+      rowOf: (res) => res.body.profiles[0].id,
+    },
+    {
+      what: "a log row's action",
+      log: true,
+      write: (text) => log({ action: text }),
+      at: ['quenta', 'LogQuizPROD', 'action'],
+      rowOf: logRow,
+    },
+    {
+      what: "a log row's message",
+      log: true,
+      write: (text) => log({ params: text }),
+      at: ['quenta', 'LogQuizPROD', 'params'],
+      rowOf: logRow,
+    },
+  ];
+  const column = async ([service, table, field]: Field['at']) =>
+    (await rows(app, service, table)).map((r) => [r.id, r[field]]);
+  const forAll = (texts: [string, string, 'all' | 'not logs' | 'logs'][]) =>
+    FIELDS.flatMap((field) =>
+      texts
+        .filter(([, , on]) => on === 'all' || (on === 'logs') === field.log)
+        .map(([what, text]): [string, string, Field, string] => [field.what, what, field, text]),
+    );
+
+  it.each(
+    forAll([
+      ['NUL', 'Pixel\u00007', 'all'],
+      ['a line feed', 'Pixel\n7', 'not logs'],
+      ['a tab', 'Pixel\t7', 'not logs'],
+      ['a right-to-left override', 'Pixel\u202e7', 'not logs'],
+      ['a first-strong isolate', '\u2068Pixel\u2069', 'not logs'],
+    ]),
+  )('refuses %s holding %s with a 400 and stores nothing', async (_field, _what, { write, at }, text) => {
+    const before = await column(at);
+    const res = await write(text);
+    expect(res.status).toBe(400);
+    expect(res.body.message).toMatch(`Field '${at[2]}' may not hold`);
+    expect(await column(at)).toEqual(before);
+  });
+
+  it.each(
+    forAll([
+      ["the browser's stand-in", 'na', 'all'],
+      ['the empty text', '', 'all'],
+      ['a system as a browser tells it', 'Windows NT 10.0; Win64; x64', 'all'],
+      ['letters of other scripts and emoji', 'Łukasz محمد 李小龍 👨‍👩‍👧', 'all'],
+      ['a stack trace', 'Error: no answer\n    at send (main.js:1:20)\r\n\tat retry (main.js:2:4)', 'logs'],
+      ['a right-to-left override', 'Pixel\u202e7', 'logs'],
+    ]),
+  )('stores %s holding %s as sent', async (_field, _what, { write, at, rowOf }, text) => {
+    const res = await write(text);
+    expect(res.status).toBeLessThan(300);
+    expect(await column(at)).toContainEqual([rowOf(res), text]);
+  });
+
+  it.each([
+    ['NUL', `Predict Quiz g${FIXTURE}\u0000`],
+    ['a line feed', `Predict Quiz g${FIXTURE}\nCollected Daily Reward`],
+    ['a right-to-left override', `Predict Quiz g${FIXTURE}\u202e`],
+  ])("refuses a Balance movement's reason holding %s with a 400 and moves nothing", async (_what, Reason) => {
+    const fan = await signedInGuest(app);
+    app.velkano.db.prepare(`UPDATE users SET tickets = 1 WHERE id = ?`).run(fan.id);
+    const res = await call(app, 'POST', '/game/api/Balance', {
+      token: fan.token,
+      body: { Amount: 1, Reason, CurrencyType: 1 },
+    });
+    expect(res.status).toBe(400);
+    expect(res.body.message).toMatch(/Field 'Reason' may not hold control characters/);
+    expect((await rows(app, 'game', 'BalanceMovement')).filter((m) => m.userId === fan.id)).toEqual([]);
+    expect((await call(app, 'GET', '/game/tables/TZNUser', { token: fan.token })).body[0].tickets).toBe(1);
+  });
+});
+
 describe('bad input answers a clean 400 with a message', () => {
   const nested = (levels: number) => '{"a":'.repeat(levels) + '1' + '}'.repeat(levels);
   // A body whose objects nest exactly `levels` deep, the outer one holding `field`.
