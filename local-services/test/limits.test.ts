@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MATCH_LENGTH_MS } from '../src/feed';
+import { parseTimeParam } from '../src/dates';
 import { MAX_BODY_DEPTH } from '../src/limits';
 import { TZNUser } from '../src/schema';
 import { MAX_STATEMENTS, statementCount } from '../src/statements';
@@ -392,7 +393,15 @@ describe("a user record's fields, at registration and on edits alike", () => {
         on: ['edit'],
         message: /The e-mail may not hold invisible/,
       },
-      ...['yesterday', '2026-13-40T00:00:00Z', '1710417600000', ''].map((text) => ({
+      ...[
+        'yesterday',
+        '2026-13-40T00:00:00Z',
+        '1710417600000',
+        '',
+        '2026-02-30T00:00:00Z',
+        '2026-01-01T24:00:00Z',
+        '9999-12-31T23:59:59.999-23:59',
+      ].map((text) => ({
         what: `a collection time ${JSON.stringify(text)}`,
         values: { lastDailyTicketCollectionTime: text },
         on: ['edit'] as Where[],
@@ -714,6 +723,52 @@ describe('the other text fields the app writes', () => {
     expect(res.body.message).toMatch(/Field 'Reason' may not hold control characters/);
     expect((await rows(app, 'game', 'BalanceMovement')).filter((m) => m.userId === fan.id)).toEqual([]);
     expect((await call(app, 'GET', '/game/tables/TZNUser', { token: fan.token })).body[0].tickets).toBe(1);
+  });
+});
+
+describe('the time rule', () => {
+  it.each([
+    '2026-02-30T00:00:00Z',
+    '2026-02-29T00:00:00Z',
+    '2100-02-29T00:00:00Z',
+    '2026-04-31T00:00:00Z',
+    '2026-00-10T00:00:00Z',
+    '2026-13-01T00:00:00Z',
+    '2026-01-00T00:00:00Z',
+    '2026-01-01T24:00:00Z',
+    '2026-01-01T23:60:00Z',
+    '2026-01-01T23:59:60Z',
+    '2026-01-01T00:00:00+24:00',
+    '2026-01-01T00:00:00-00:60',
+    '9999-12-31T23:59:59.999-23:59',
+    '9999-12-31T23:59:59.999-00:01',
+    '0000-01-01T00:00:00+00:01',
+    '2026-03-14T12:00:00',
+    '2026-03-14',
+    'yesterday',
+    '',
+  ])('reads %j as no time', (text) => {
+    expect(parseTimeParam(text)).toBeNaN();
+  });
+
+  it.each([
+    // As the app writes them: local time with its offset, and UTC parameters in whole seconds.
+    ['2026-03-14T17:45:00+05:45', '2026-03-14T12:00:00.000Z'],
+    ['2026-03-14T02:30:00-09:30', '2026-03-14T12:00:00.000Z'],
+    ['2026-03-15T02:00:00+14:00', '2026-03-14T12:00:00.000Z'],
+    ['2026-12-26T08:00:00Z', '2026-12-26T08:00:00.000Z'],
+    ['2001-01-01T00:00:00.000Z', '2001-01-01T00:00:00.000Z'],
+    ['2026-03-14T12:00+0100', '2026-03-14T11:00:00.000Z'],
+    ['2026-03-14T12:00:00.1234567Z', '2026-03-14T12:00:00.123Z'],
+    ['2024-02-29T00:00:00Z', '2024-02-29T00:00:00.000Z'],
+    ['2000-02-29T00:00:00Z', '2000-02-29T00:00:00.000Z'],
+    ['2026-12-31T23:59:59Z', '2026-12-31T23:59:59.000Z'],
+    ['0000-01-01T00:00:00Z', '0000-01-01T00:00:00.000Z'],
+    ['0000-01-01T00:00:00-23:59', '0000-01-01T23:59:00.000Z'],
+    ['9999-12-31T23:59:59.999Z', '9999-12-31T23:59:59.999Z'],
+    ['9999-12-31T23:59:59.999+23:59', '9999-12-31T00:00:59.999Z'],
+  ])('reads %j as %s', (text, instant) => {
+    expect(new Date(parseTimeParam(text)).toISOString()).toBe(instant);
   });
 });
 
