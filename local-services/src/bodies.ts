@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { badRequest, conflict } from './errors';
+import { checkFieldText } from './limits';
 import { describeType, findColumn, type Column, type TableDef } from './table-def';
 
 /** Client bodies: checked against the table's columns and types, and the ids of new rows. */
@@ -31,12 +32,12 @@ export function readBody(def: TableDef, body: unknown, allowed: string[]): Recor
     if (IGNORED_BODY_FIELDS.has(col.name.toLowerCase())) continue;
     if (!allowed.includes(col.name)) throw badRequest(`Field '${col.name}' of ${def.name} cannot be set`);
     if (col.name in out) throw badRequest(`Field '${col.name}' is given twice`);
-    out[col.name] = coerce(col, value);
+    out[col.name] = coerce(def, col, value);
   }
   return out;
 }
 
-export function coerce(col: Column, value: unknown): unknown {
+export function coerce(def: TableDef, col: Column, value: unknown): unknown {
   if (value === null) return null;
   const wrong = (): never => {
     throw badRequest(`Field '${col.name}' must be ${describeType(col.type)}`);
@@ -45,11 +46,13 @@ export function coerce(col: Column, value: unknown): unknown {
     case 'text':
       if (typeof value !== 'string') return wrong();
       if (value.length > MAX_TEXT) throw badRequest(`Field '${col.name}' is too long`);
+      checkFieldText(def.name, col.name, value);
       return value;
     case 'loose': {
       // Log rows may carry a number, a flag or a share result where text is expected.
       const text = typeof value === 'string' ? value : JSON.stringify(value);
       if (text.length > MAX_TEXT) throw badRequest(`Field '${col.name}' is too long`);
+      checkFieldText(def.name, col.name, text);
       return text;
     }
     case 'int':

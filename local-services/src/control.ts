@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isoAt } from './clock';
 import type { Services } from './context';
+import { inFourDigitYears } from './dates';
 import { resetDatabase } from './db';
 import { badRequest, forbidden, notFound } from './errors';
 import { TABLES_BY_SERVICE, TZNUser } from './schema';
@@ -215,13 +216,9 @@ export function installControl(app: FastifyInstance, services: Services): void {
   );
 }
 
-/** Four-digit years only: every stored time stays a valid ISO text, ticking on for centuries. */
-const CLOCK_MIN_MS = Date.parse('0000-01-01T00:00:00.000Z');
-const CLOCK_MAX_MS = Date.parse('9999-12-31T23:59:59.999Z');
-
+/** The clock keeps to the years of every other time the services take, so what it stamps stays readable. */
 function checkClockTime(ms: number): number {
-  if (!(ms >= CLOCK_MIN_MS && ms <= CLOCK_MAX_MS))
-    throw badRequest('The clock takes times from the year 0000 to 9999 only');
+  if (!inFourDigitYears(ms)) throw badRequest('The clock takes times from the year 0000 to 9999 only');
   return ms;
 }
 

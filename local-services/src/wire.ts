@@ -126,7 +126,7 @@ export function readApiBody(
     const col = findColumn(def, key);
     if (!col) throw badRequest(`Unknown field '${key}' for ${api}`);
     if (col.name in out) throw badRequest(`Field '${col.name}' is given twice`);
-    out[col.name] = coerce(col, value);
+    out[col.name] = coerce(def, col, value);
   }
   for (const name of required) {
     if (out[name] === undefined || out[name] === null)

@@ -99,6 +99,9 @@ describe('QUIZ_Fixtures', () => {
     ['no EndDate', `StartDate=${iso(NOW)}`],
     ['an unreadable EndDate', `StartDate=${iso(NOW)}&EndDate=Invalid%20date`],
     ['a date without a zone', `StartDate=2026-03-14T12:00:00&EndDate=${iso(NOW)}`],
+    ['a day its month does not have', `StartDate=2026-02-30T00:00:00Z&EndDate=${iso(NOW + DAY)}`],
+    ['the hour 24', `StartDate=${iso(NOW)}&EndDate=2026-03-15T24:00:00Z`],
+    ['an end past the year 9999 in UTC', `StartDate=${iso(NOW)}&EndDate=9999-12-31T23:59:59.999-23:59`],
   ])('refuses %s with 400', async (_what, query) => {
     const res = await call(app, 'GET', `/feed/api/QUIZ_Fixtures?${query}`);
     expect(res.status).toBe(400);

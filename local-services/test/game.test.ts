@@ -631,10 +631,11 @@ describe('profile patches', () => {
     expect(await stored()).toEqual(before);
   });
 
-  it('stores the longest name and e-mail, the empty texts, and any e-mail form as sent', async () => {
+  it('stores the longest name and e-mail, the empty e-mail, and any e-mail form as sent', async () => {
     for (const body of [
       { ManagerName: 'n'.repeat(100), Email: 'e'.repeat(254) },
-      { ManagerName: '', Email: '' },
+      // The profile page sends the empty e-mail until the fan gives one; the name is never empty.
+      { ManagerName: 'Kestrani', Email: '' },
       { ManagerName: '<b>Fan</b>', Email: 'not an e-mail' },
     ]) {
       expect((await patch(body)).status).toBe(200);

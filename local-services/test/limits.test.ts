@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MATCH_LENGTH_MS } from '../src/feed';
+import { parseTimeParam } from '../src/dates';
 import { MAX_BODY_DEPTH } from '../src/limits';
 import { TZNUser } from '../src/schema';
 import { MAX_STATEMENTS, statementCount } from '../src/statements';
@@ -15,6 +16,7 @@ import {
   rows,
   signedInGuest,
   ZUMO,
+  type Answer,
   type Guest,
 } from './helpers';
 
@@ -369,7 +371,54 @@ describe("a user record's fields, at registration and on edits alike", () => {
         on: ['edit'],
         message: /control/,
       },
-      ...['yesterday', '2026-13-40T00:00:00Z', '1710417600000', ''].map((text) => ({
+      ...[
+        ['a left-to-right mark', 'Kes\u200etrani'],
+        ['a right-to-left mark', 'Kes\u200ftrani'],
+        ['an Arabic letter mark', 'Kes\u061ctrani'],
+        ['a zero-width space', 'Kes\u200btrani'],
+        ['a zero-width no-break space', '\ufeffKestrani'],
+        ['a word joiner', 'Kes\u2060trani'],
+        ['an invisible plus', 'Kes\u2064trani'],
+        ['a soft hyphen', 'Kes\u00adtrani'],
+        ['a line separator', 'Kes\u2028trani'],
+        ['a paragraph separator', 'Kes\u2029trani'],
+      ].map(([what, name]) => ({
+        what: `a name with ${what}`,
+        values: { managerName: name },
+        on: both,
+        message: /The fan name may not hold invisible characters or line separators/,
+      })),
+      { what: 'an empty name', values: { managerName: '' }, on: both, message: /fan name may not be empty/ },
+      ...[
+        ['spaces', '   '],
+        ['no-break and ideographic spaces', '\u00a0\u3000'],
+      ].map(([what, name]) => ({
+        what: `a name of ${what} only`,
+        values: { managerName: name },
+        on: both,
+        message: /The fan name may not be only spaces/,
+      })),
+      {
+        what: 'an e-mail of spaces only',
+        values: { email: '  ' },
+        on: ['edit'],
+        message: /e-mail may not be only/,
+      },
+      {
+        what: 'an e-mail with a zero-width space',
+        values: { email: 'fan\u200b@example.com' },
+        on: ['edit'],
+        message: /The e-mail may not hold invisible/,
+      },
+      ...[
+        'yesterday',
+        '2026-13-40T00:00:00Z',
+        '1710417600000',
+        '',
+        '2026-02-30T00:00:00Z',
+        '2026-01-01T24:00:00Z',
+        '9999-12-31T23:59:59.999-23:59',
+      ].map((text) => ({
         what: `a collection time ${JSON.stringify(text)}`,
         values: { lastDailyTicketCollectionTime: text },
         on: ['edit'] as Where[],
@@ -402,6 +451,18 @@ describe("a user record's fields, at registration and on edits alike", () => {
   it.each(
     byWhat<{ what: string; values: Record<string, unknown>; on: Where[] }>([
       { what: 'a name with accents and an emoji', values: { managerName: 'Zoë Ĳssel 😀 ⚽' }, on: both },
+      ...[
+        ['in Polish', 'Łukasz'],
+        ['in Arabic', 'محمد'],
+        ['in Chinese', '李小龍'],
+        ['in Persian, with a zero-width non-joiner', 'علی\u200cرضا'],
+        ['of a family emoji, with zero-width joiners', '👨\u200d👩\u200d👧'],
+        [
+          'of a flag emoji made of tag characters',
+          '🏴\u{e0067}\u{e0062}\u{e0065}\u{e006e}\u{e0067}\u{e007f}',
+        ],
+      ].map(([what, name]) => ({ what: `a name ${what}`, values: { managerName: name }, on: both })),
+      { what: 'an e-mail in other scripts', values: { email: 'łukasz@例え.jp' }, on: ['edit'] },
       { what: 'an empty e-mail', values: { email: '' }, on: ['edit'] },
       {
         what: 'a collection time with an offset',
@@ -439,6 +500,292 @@ describe("a user record's fields, at registration and on edits alike", () => {
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toMatch(/UTF-8/);
     expect((await rows(app, 'game', 'TZNUser')).filter((u) => /\uFFFD/.test(u.managerName))).toEqual([]);
+  });
+});
+
+describe('text that is not well formed, on every route that takes a body', () => {
+  // JSON can escape half of a surrogate pair; stored, it would read back as replacement marks.
+  type Case = { what: string; send: () => Promise<Answer>; stored: () => Promise<unknown[]> };
+  const LONE = 'Kes\ud800trani';
+  const userRows = () => rows(app, 'game', 'TZNUser');
+  let g: Guest;
+  beforeAll(async () => {
+    g = await signedInGuest(app);
+  });
+  const patchUser = (body: Record<string, unknown>) =>
+    call(app, 'PATCH', `/game/tables/TZNUser/${g.id}`, { token: g.token, body });
+
+  it.each(
+    byWhat<Case>([
+      {
+        what: 'a fan name at registration',
+        send: () => call(app, 'POST', '/game/tables/TZNUser', { body: guestBody({ managerName: LONE }) }),
+        stored: userRows,
+      },
+      { what: 'a fan name on an edit', send: () => patchUser({ managerName: LONE }), stored: userRows },
+      {
+        what: 'a fan name of 100 lone halves',
+        send: () => patchUser({ managerName: '\udc00'.repeat(100) }),
+        stored: userRows,
+      },
+      {
+        what: 'an e-mail address',
+        send: () => patchUser({ email: `${LONE}@example.com` }),
+        stored: userRows,
+      },
+      {
+        what: "a device's field at registration",
+        send: () => {
+          const body = guestBody();
+          body.devices[0].deviceName = LONE;
+          return call(app, 'POST', '/game/tables/TZNUser', { body });
+        },
+        stored: () => rows(app, 'game', 'TZNUserDevice'),
+      },
+      {
+        what: "a device's field on a patch",
+        send: () =>
+          call(app, 'PATCH', `/game/tables/TZNUserDevice/${g.deviceId}`, {
+            token: g.token,
+            body: { deviceName: LONE },
+          }),
+        stored: () => rows(app, 'game', 'TZNUserDevice'),
+      },
+      {
+        what: "a Balance movement's reason",
+        send: () => {
+          app.velkano.db.prepare(`UPDATE users SET tickets = 1 WHERE id = ?`).run(g.id);
+          return call(app, 'POST', '/game/api/Balance', {
+            token: g.token,
+            body: { Amount: 1, Reason: `Predict Quiz g${FIXTURE}\udfff`, CurrencyType: 1 },
+          });
+        },
+        stored: () => rows(app, 'game', 'BalanceMovement'),
+      },
+      {
+        what: "a log row's message",
+        send: () => call(app, 'POST', '/quenta/tables/LogQuizDEV', { body: { action: 'X', params: LONE } }),
+        stored: () => rows(app, 'quenta', 'LogQuizDEV'),
+      },
+      {
+        what: "a text inside a log row's value",
+        send: () =>
+          call(app, 'POST', '/quenta/tables/LogQuizDEV', {
+            body: { action: 'X', params: { error: [LONE] } },
+          }),
+        stored: () => rows(app, 'quenta', 'LogQuizDEV'),
+      },
+      {
+        what: 'a long link',
+        send: () =>
+          call(app, 'POST', '/links/v1/shortLinks?key=local-dev-links-key-7f3a9c', {
+            zumo: false,
+            body: {
+              longDynamicLink: `https://velkano.example/share.html?i=${LONE}`,
+              suffix: { option: 'SHORT' },
+            },
+          }),
+        stored: () => rows(app, 'links', 'ShortLink'),
+      },
+      {
+        what: "a control route's text",
+        send: () =>
+          call(app, 'POST', '/__control/fault', {
+            zumo: false,
+            body: { method: 'GET', path: `/feed/api/${LONE}`, mode: 'fail' },
+          }),
+        stored: async () => [],
+      },
+      {
+        what: 'a field name',
+        send: () => patchUser({ [LONE]: 'x' }),
+        stored: userRows,
+      },
+    ]),
+  )('refuses %s with a 400 and stores nothing', async (_what, { send, stored }) => {
+    const before = await stored();
+    const res = await send();
+    expect(res.status).toBe(400);
+    expect(res.body.message).toMatch(/lone surrogate/);
+    expect(await stored()).toEqual(before);
+  });
+});
+
+describe('the other text fields the app writes', () => {
+  /** A field as the app writes it, holding `text`, and the row the answer names. */
+  type Field = {
+    what: string;
+    log: boolean;
+    write: (text: string) => Promise<Answer>;
+    at: [service: string, table: string, field: string];
+    rowOf: (res: Answer) => string;
+  };
+  let g: Guest;
+  beforeAll(async () => {
+    g = await signedInGuest(app);
+  });
+  const registered = (set: (body: ReturnType<typeof guestBody>) => void) => {
+    const body = guestBody();
+    set(body);
+    return call(app, 'POST', '/game/tables/TZNUser', { body });
+  };
+  const patchDevice = (body: Record<string, unknown>) =>
+    call(app, 'PATCH', `/game/tables/TZNUserDevice/${g.deviceId}`, {
+      token: g.token,
+      body,
+    });
+  const log = (body: Record<string, unknown>) => call(app, 'POST', '/quenta/tables/LogQuizPROD', { body });
+  const DEVICE: Field['at'] = ['game', 'TZNUserDevice', ''];
+  const device = (field: string): Field['at'] => [DEVICE[0], DEVICE[1], field];
+  const newDevice = (res: Answer) => res.body.devices[0].id;
+  const ownDevice = () => g.deviceId;
+  const logRow = (res: Answer) => res.body.id;
+
+  const FIELDS: Field[] = [
+    {
+      what: "a device's name at registration",
+      log: false,
+      write: (text) => registered((b) => (b.devices[0].deviceName = text)),
+      at: device('deviceName'),
+      rowOf: newDevice,
+    },
+    {
+      what: "a device's fingerprint on a patch",
+      log: false,
+      write: (text) => patchDevice({ OtherID1: text }),
+      at: device('otherID1'),
+      rowOf: ownDevice,
+    },
+    {
+      what: "a device's system version on a patch",
+      log: false,
+      write: (text) => patchDevice({ deviceOSVer: text }),
+      at: device('deviceOSVer'),
+      rowOf: ownDevice,
+    },
+    {
+      what: "the profile's name",
+      log: false,
+      write: (text) => registered((b) => (b.profiles[0].profileName = text)),
+      at: ['game', 'TZNUserProfile', 'profileName'],
+      rowOf: (res) => res.body.profiles[0].id,
+    },
+    {
+      what: "a log row's action",
+      log: true,
+      write: (text) => log({ action: text }),
+      at: ['quenta', 'LogQuizPROD', 'action'],
+      rowOf: logRow,
+    },
+    {
+      what: "a log row's message",
+      log: true,
+      write: (text) => log({ params: text }),
+      at: ['quenta', 'LogQuizPROD', 'params'],
+      rowOf: logRow,
+    },
+  ];
+  const column = async ([service, table, field]: Field['at']) =>
+    (await rows(app, service, table)).map((r) => [r.id, r[field]]);
+  const forAll = (texts: [string, string, 'all' | 'not logs' | 'logs'][]) =>
+    FIELDS.flatMap((field) =>
+      texts
+        .filter(([, , on]) => on === 'all' || (on === 'logs') === field.log)
+        .map(([what, text]): [string, string, Field, string] => [field.what, what, field, text]),
+    );
+
+  it.each(
+    forAll([
+      ['NUL', 'Pixel\u00007', 'all'],
+      ['a line feed', 'Pixel\n7', 'not logs'],
+      ['a tab', 'Pixel\t7', 'not logs'],
+      ['a right-to-left override', 'Pixel\u202e7', 'not logs'],
+      ['a first-strong isolate', '\u2068Pixel\u2069', 'not logs'],
+    ]),
+  )('refuses %s holding %s with a 400 and stores nothing', async (_field, _what, { write, at }, text) => {
+    const before = await column(at);
+    const res = await write(text);
+    expect(res.status).toBe(400);
+    expect(res.body.message).toMatch(`Field '${at[2]}' may not hold`);
+    expect(await column(at)).toEqual(before);
+  });
+
+  it.each(
+    forAll([
+      ["the browser's stand-in", 'na', 'all'],
+      ['the empty text', '', 'all'],
+      ['a system as a browser tells it', 'Windows NT 10.0; Win64; x64', 'all'],
+      ['letters of other scripts and emoji', 'Łukasz محمد 李小龍 👨‍👩‍👧', 'all'],
+      ['a stack trace', 'Error: no answer\n    at send (main.js:1:20)\r\n\tat retry (main.js:2:4)', 'logs'],
+      ['a right-to-left override', 'Pixel\u202e7', 'logs'],
+    ]),
+  )('stores %s holding %s as sent', async (_field, _what, { write, at, rowOf }, text) => {
+    const res = await write(text);
+    expect(res.status).toBeLessThan(300);
+    expect(await column(at)).toContainEqual([rowOf(res), text]);
+  });
+
+  it.each([
+    ['NUL', `Predict Quiz g${FIXTURE}\u0000`],
+    ['a line feed', `Predict Quiz g${FIXTURE}\nCollected Daily Reward`],
+    ['a right-to-left override', `Predict Quiz g${FIXTURE}\u202e`],
+  ])("refuses a Balance movement's reason holding %s with a 400 and moves nothing", async (_what, Reason) => {
+    const fan = await signedInGuest(app);
+    app.velkano.db.prepare(`UPDATE users SET tickets = 1 WHERE id = ?`).run(fan.id);
+    const res = await call(app, 'POST', '/game/api/Balance', {
+      token: fan.token,
+      body: { Amount: 1, Reason, CurrencyType: 1 },
+    });
+    expect(res.status).toBe(400);
+    expect(res.body.message).toMatch(/Field 'Reason' may not hold control characters/);
+    expect((await rows(app, 'game', 'BalanceMovement')).filter((m) => m.userId === fan.id)).toEqual([]);
+    expect((await call(app, 'GET', '/game/tables/TZNUser', { token: fan.token })).body[0].tickets).toBe(1);
+  });
+});
+
+describe('the time rule', () => {
+  it.each([
+    '2026-02-30T00:00:00Z',
+    '2026-02-29T00:00:00Z',
+    '2100-02-29T00:00:00Z',
+    '2026-04-31T00:00:00Z',
+    '2026-00-10T00:00:00Z',
+    '2026-13-01T00:00:00Z',
+    '2026-01-00T00:00:00Z',
+    '2026-01-01T24:00:00Z',
+    '2026-01-01T23:60:00Z',
+    '2026-01-01T23:59:60Z',
+    '2026-01-01T00:00:00+24:00',
+    '2026-01-01T00:00:00-00:60',
+    '9999-12-31T23:59:59.999-23:59',
+    '9999-12-31T23:59:59.999-00:01',
+    '0000-01-01T00:00:00+00:01',
+    '2026-03-14T12:00:00',
+    '2026-03-14',
+    'yesterday',
+    '',
+  ])('reads %j as no time', (text) => {
+    expect(parseTimeParam(text)).toBeNaN();
+  });
+
+  it.each([
+    // As the app writes them: local time with its offset, and UTC parameters in whole seconds.
+    ['2026-03-14T17:45:00+05:45', '2026-03-14T12:00:00.000Z'],
+    ['2026-03-14T02:30:00-09:30', '2026-03-14T12:00:00.000Z'],
+    ['2026-03-15T02:00:00+14:00', '2026-03-14T12:00:00.000Z'],
+    ['2026-12-26T08:00:00Z', '2026-12-26T08:00:00.000Z'],
+    ['2001-01-01T00:00:00.000Z', '2001-01-01T00:00:00.000Z'],
+    ['2026-03-14T12:00+0100', '2026-03-14T11:00:00.000Z'],
+    ['2026-03-14T12:00:00.1234567Z', '2026-03-14T12:00:00.123Z'],
+    ['2024-02-29T00:00:00Z', '2024-02-29T00:00:00.000Z'],
+    ['2000-02-29T00:00:00Z', '2000-02-29T00:00:00.000Z'],
+    ['2026-12-31T23:59:59Z', '2026-12-31T23:59:59.000Z'],
+    ['0000-01-01T00:00:00Z', '0000-01-01T00:00:00.000Z'],
+    ['0000-01-01T00:00:00-23:59', '0000-01-01T23:59:00.000Z'],
+    ['9999-12-31T23:59:59.999Z', '9999-12-31T23:59:59.999Z'],
+    ['9999-12-31T23:59:59.999+23:59', '9999-12-31T00:00:59.999Z'],
+  ])('reads %j as %s', (text, instant) => {
+    expect(new Date(parseTimeParam(text)).toISOString()).toBe(instant);
   });
 });
 
