@@ -15,7 +15,7 @@ import { decodeUtf8, parseJsonBody } from './limits';
 import { linksService } from './links';
 import { picturesService } from './pictures';
 import { quentaService } from './quenta';
-import { installSecurity } from './security';
+import { guardRequest, installSecurity } from './security';
 import { secureRandom, seededRandom } from './seed';
 
 export interface ServerOptions {
@@ -71,10 +71,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     bodyLimit: BODY_LIMIT,
     routerOptions: { maxParamLength: 200 },
     forceCloseConnections: true,
-    // A malformed percent-encoding in a path answers in our own form, not the framework's.
-    frameworkErrors: (error, _req, reply) => {
-      const message = error.code === 'FST_ERR_BAD_URL' ? 'The address is not valid' : 'Bad request';
-      void (reply as FastifyReply).code(400).send({ message });
+    // A malformed percent-encoding in a path answers in our own form, not the framework's. These
+    // answers skip every hook, so the Host rule and the headers are applied here too.
+    frameworkErrors: (error, req, reply) => {
+      const refused = guardRequest(req, reply as FastifyReply);
+      const status = refused?.status ?? 400;
+      const message =
+        refused?.message ?? (error.code === 'FST_ERR_BAD_URL' ? 'The address is not valid' : 'Bad request');
+      void (reply as FastifyReply).code(status).send({ message });
     },
   });
   app.removeContentTypeParser('application/json');
@@ -111,14 +115,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   app.setNotFoundHandler((req, reply) => reply.code(404).send({ message: `Not found: ${pathOf(req)}` }));
 
+  installSecurity(app);
   await app.register(cors, {
     origin: (origin, cb) => cb(null, !origin || LOOPBACK_ORIGIN.test(origin)),
     methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Accept', 'ZUMO-API-VERSION', 'X-ZUMO-AUTH'],
     maxAge: 600,
   });
-
-  installSecurity(app);
 
   if (opts.log) {
     const log = opts.log;
