@@ -13,6 +13,16 @@ const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1
 export const isLoopbackHost = (host: string | undefined) => LOOPBACK_HOST.test(host ?? '');
 
 /**
+ * An `Origin` of a page on this machine: `http://` or `https://`, then what a loopback `Host`
+ * names. Split as written, not parsed as a URL: the parser rewrites hosts (`127.1`, a default
+ * port), and the origin is echoed back as sent.
+ */
+export function isLoopbackOrigin(origin: string): boolean {
+  const scheme = ['http://', 'https://'].find((s) => origin.startsWith(s));
+  return scheme !== undefined && isLoopbackHost(origin.slice(scheme.length));
+}
+
+/**
  * The policy the app runs under: its scripts, styles, pictures and calls come from its own
  * origin. Ionic sets inline styles, so styles take 'unsafe-inline'; the one inline script is the
  * build's handler that switches the stylesheet on (`onload="this.media='all'"`), allowed by its hash.

@@ -15,7 +15,7 @@ import { decodeUtf8, parseJsonBody } from './limits';
 import { linksService } from './links';
 import { picturesService } from './pictures';
 import { quentaService } from './quenta';
-import { guardRequest, installSecurity } from './security';
+import { guardRequest, installSecurity, isLoopbackOrigin } from './security';
 import { secureRandom, seededRandom } from './seed';
 
 export interface ServerOptions {
@@ -48,8 +48,6 @@ declare module 'fastify' {
 export const BODY_LIMIT = 64 * 1024;
 /** A slow or stalled client gets a 408 and loses its connection; answers may take longer (the app waits 20 s). */
 export const CLIENT_TIMEOUTS = { headersMs: 10_000, requestMs: 30_000 };
-
-const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/;
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const clock = createClock(opts.now);
@@ -117,7 +115,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   installSecurity(app);
   await app.register(cors, {
-    origin: (origin, cb) => cb(null, !origin || LOOPBACK_ORIGIN.test(origin)),
+    origin: (origin, cb) => cb(null, !origin || isLoopbackOrigin(origin)),
     methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Accept', 'ZUMO-API-VERSION', 'X-ZUMO-AUTH'],
     maxAge: 600,
