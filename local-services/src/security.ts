@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from './errors';
 
 /**
@@ -11,6 +11,16 @@ import { HttpError } from './errors';
 const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/i;
 
 export const isLoopbackHost = (host: string | undefined) => LOOPBACK_HOST.test(host ?? '');
+
+/**
+ * An `Origin` of a page on this machine: `http://` or `https://`, then what a loopback `Host`
+ * names. Split as written, not parsed as a URL: the parser rewrites hosts (`127.1`, a default
+ * port), and the origin is echoed back as sent.
+ */
+export function isLoopbackOrigin(origin: string): boolean {
+  const scheme = ['http://', 'https://'].find((s) => origin.startsWith(s));
+  return scheme !== undefined && isLoopbackHost(origin.slice(scheme.length));
+}
 
 /**
  * The policy the app runs under: its scripts, styles, pictures and calls come from its own
@@ -30,11 +40,22 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+/**
+ * Gives the answer its headers and returns the 421 a request naming another host gets. The one
+ * check of every request: the hook below, and the answers the framework makes before any hook.
+ */
+export function guardRequest(req: FastifyRequest, reply: FastifyReply): HttpError | undefined {
+  reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+  reply.header('X-Content-Type-Options', 'nosniff');
+  return isLoopbackHost(req.headers.host)
+    ? undefined
+    : new HttpError(421, 'This server answers only for localhost, 127.0.0.1 or [::1]');
+}
+
+/** Must be the first hook: CORS answers a preflight in its own hook, before any later one runs. */
 export function installSecurity(app: FastifyInstance): void {
   app.addHook('onRequest', async (req, reply) => {
-    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
-    reply.header('X-Content-Type-Options', 'nosniff');
-    if (!isLoopbackHost(req.headers.host))
-      throw new HttpError(421, 'This server answers only for localhost, 127.0.0.1 or [::1]');
+    const refused = guardRequest(req, reply);
+    if (refused) throw refused;
   });
 }

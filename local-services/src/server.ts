@@ -15,7 +15,7 @@ import { decodeUtf8, parseJsonBody } from './limits';
 import { linksService } from './links';
 import { picturesService } from './pictures';
 import { quentaService } from './quenta';
-import { installSecurity } from './security';
+import { guardRequest, installSecurity, isLoopbackOrigin } from './security';
 import { secureRandom, seededRandom } from './seed';
 
 export interface ServerOptions {
@@ -49,8 +49,6 @@ export const BODY_LIMIT = 64 * 1024;
 /** A slow or stalled client gets a 408 and loses its connection; answers may take longer (the app waits 20 s). */
 export const CLIENT_TIMEOUTS = { headersMs: 10_000, requestMs: 30_000 };
 
-const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/;
-
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const clock = createClock(opts.now);
   const seedValue = opts.answerSeed;
@@ -71,10 +69,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     bodyLimit: BODY_LIMIT,
     routerOptions: { maxParamLength: 200 },
     forceCloseConnections: true,
-    // A malformed percent-encoding in a path answers in our own form, not the framework's.
-    frameworkErrors: (error, _req, reply) => {
-      const message = error.code === 'FST_ERR_BAD_URL' ? 'The address is not valid' : 'Bad request';
-      void (reply as FastifyReply).code(400).send({ message });
+    // A malformed percent-encoding in a path answers in our own form, not the framework's. These
+    // answers skip every hook, so the Host rule and the headers are applied here too.
+    frameworkErrors: (error, req, reply) => {
+      const refused = guardRequest(req, reply as FastifyReply);
+      const status = refused?.status ?? 400;
+      const message =
+        refused?.message ?? (error.code === 'FST_ERR_BAD_URL' ? 'The address is not valid' : 'Bad request');
+      void (reply as FastifyReply).code(status).send({ message });
     },
   });
   app.removeContentTypeParser('application/json');
@@ -111,14 +113,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   app.setNotFoundHandler((req, reply) => reply.code(404).send({ message: `Not found: ${pathOf(req)}` }));
 
+  installSecurity(app);
   await app.register(cors, {
-    origin: (origin, cb) => cb(null, !origin || LOOPBACK_ORIGIN.test(origin)),
+    origin: (origin, cb) => cb(null, !origin || isLoopbackOrigin(origin)),
     methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Accept', 'ZUMO-API-VERSION', 'X-ZUMO-AUTH'],
     maxAge: 600,
   });
-
-  installSecurity(app);
 
   if (opts.log) {
     const log = opts.log;

@@ -5,11 +5,13 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../src/db';
-import { databaseProblem, portProblem } from '../src/startup-checks';
+import { databaseProblem, portProblem, portTakenMessage } from '../src/startup-checks';
 import { NOW } from './helpers';
 
 const REPO = resolve(__dirname, '..', '..');
 const FIXTURE = resolve(__dirname, 'fixtures', 'run-in-turn.mjs');
+const ONLY_FIRST_NODE = resolve(__dirname, 'fixtures', 'only-first-node.cjs');
+const START = join(REPO, 'scripts', 'start.mjs');
 
 let dir: string;
 let holder: Server | undefined;
@@ -39,15 +41,33 @@ async function holdPort(): Promise<number> {
   return (holder.address() as { port: number }).port;
 }
 
-function run(command: string, args: string[], cwd = REPO) {
-  const child = spawn(command, args, { cwd, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+function run(command: string, args: string[], cwd = REPO, env = process.env) {
+  const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
   started.push(child);
+  let stdout = '';
   let stderr = '';
+  child.stdout!.on('data', (chunk) => (stdout += chunk));
   child.stderr!.on('data', (chunk) => (stderr += chunk));
-  const exit = new Promise<{ code: number | null; stderr: string }>((ok) =>
-    child.once('exit', (code) => ok({ code, stderr })),
+  const exit = new Promise<{ code: number | null; stdout: string; stderr: string }>((ok) =>
+    child.once('exit', (code) => ok({ code, stdout, stderr })),
   );
   return { child, exit };
+}
+
+/** The run's end; past the deadline it is killed with all it started, and the wait fails. */
+async function endWithin(ran: ReturnType<typeof run>, ms: number) {
+  let timer: NodeJS.Timeout | undefined;
+  const deadline = new Promise<never>((_ok, fail) => {
+    timer = setTimeout(() => {
+      process.kill(-ran.child.pid!, 'SIGKILL');
+      fail(new Error(`still running after ${ms} ms`));
+    }, ms);
+  });
+  try {
+    return await Promise.race([ran.exit, deadline]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 const logLines = (file: string) => (existsSync(file) ? readFileSync(file, 'utf8').trim().split('\n') : []);
@@ -109,6 +129,28 @@ describe('checks before the start', () => {
     const { code, stderr } = await exit;
     expect(code).toBe(1);
     expect(stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(line)]);
+  });
+});
+
+describe('the start script', () => {
+  it('stops at a taken port with its one line, before any build', async () => {
+    const port = await holdPort();
+    // Every node process the start runs notes its script in the log; a build would be stopped at once.
+    const log = join(dir, 'node-processes');
+    const { code, stdout, stderr } = await endWithin(
+      run(process.execPath, [START], REPO, {
+        ...process.env,
+        PORT: String(port),
+        NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --require ${JSON.stringify(ONLY_FIRST_NODE)}`,
+        VELKANO_NODE_LOG: log,
+        VELKANO_NODE_FIRST: START,
+      }),
+      15_000,
+    );
+    expect(logLines(log)).toEqual([START]);
+    expect(stderr.trimEnd().split('\n')).toEqual([portTakenMessage(port)]);
+    expect(stdout).toBe('');
+    expect(code).toBe(1);
   });
 });
 
