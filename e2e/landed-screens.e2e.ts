@@ -260,31 +260,52 @@ async function pickAllAndSubmit(quiz: Locator): Promise<void> {
   await quiz.getByRole('button', { name: 'Submit' }).click();
 }
 
-async function openQuiz(page: Page): Promise<Locator> {
+/** Taps PREDICT on the first match: the quiz page is there, maybe still sliding in over Home. */
+async function startQuiz(page: Page): Promise<Locator> {
   await firstFixture(page)
     .getByRole('button', { name: /PREDICT/ })
     .click();
   const quiz = page.locator('page-quiz-details');
+  await expect(quiz).toBeVisible();
+  return quiz;
+}
+
+async function openQuiz(page: Page): Promise<Locator> {
+  const quiz = await startQuiz(page);
   await expect(quiz.locator('progress-bar .steps')).toHaveText(/^1 of \d+$/);
   // The quiz has fully taken Home's place.
   await expect(page.getByText('Daily Available Predictions')).toBeHidden();
   return quiz;
 }
 
-test('the browser’s back button steps back within the app, as the phone’s does', async ({ page }) => {
-  await page.goto('/assets/imgs/velkano-icon.png');
-  await enterAsNewFan(page);
-  const address = page.url();
+test.describe('the browser’s back button steps back within the app, as the phone’s does', () => {
+  const cases = [
+    {
+      when: 'once the quiz has taken Home’s place',
+      before: '/assets/imgs/velkano-icon.png',
+      left: /velkano-icon\.png$/,
+      open: openQuiz,
+    },
+    // A fresh tab, whose page before the app is about:blank; Back while the quiz still slides in.
+    { when: 'pressed at once as the quiz appears', before: null, left: 'about:blank', open: startQuiz },
+  ];
+  for (const { when, before, left, open } of cases) {
+    test(when, async ({ page }) => {
+      if (before) await page.goto(before);
+      await enterAsNewFan(page);
+      const address = page.url();
 
-  const quiz = await openQuiz(page);
-  await page.goBack();
-  await expect(quiz).toHaveCount(0);
-  await expect(page.getByText('Daily Available Predictions')).toBeVisible();
-  expect(page.url()).toBe(address);
+      const quiz = await open(page);
+      await page.goBack();
+      await expect(quiz).toHaveCount(0);
+      await expect(page.getByText('Daily Available Predictions')).toBeVisible();
+      expect(page.url()).toBe(address);
 
-  // Back from Home's root leaves the app.
-  await page.goBack();
-  await expect(page).toHaveURL(/velkano-icon\.png$/);
+      // Back from Home's root leaves the app.
+      await page.goBack();
+      await expect(page).toHaveURL(left);
+    });
+  }
 });
 
 test('a reload on a pushed page starts again at Home, and back still steps back within the app', async ({

@@ -14,6 +14,7 @@ import { viewChanges } from '../../platform/view-changes';
 import { EventBus } from '../../platform/event-bus';
 import { DEVICE_PROFILE, type DeviceProfile } from '../../platform/native/device-profile';
 import { BrowserBackButton } from '../../platform/navigation/browser-back';
+import { PUSH_STARTED } from '../../platform/navigation/page-stack';
 import { TabSelector } from '../../platform/navigation/tab-selector';
 import { AppConfigurationProvider } from '../../providers/app-configuration/app-configuration';
 import { ContactsPage } from '../contacts/contacts';
@@ -79,6 +80,10 @@ export class TabsPage implements OnInit, OnDestroy, TabSelector {
       // Neither event bubbles: catch them on their way down.
       element.addEventListener('ionNavDidChange', sync, true);
       element.addEventListener('ionTabsDidChange', sync, true);
+      element.addEventListener(
+        PUSH_STARTED,
+        (event) => void browserBack.pushStarted((event as CustomEvent<Promise<boolean>>).detail),
+      );
       this.browserBack = browserBack;
     }
   }

@@ -1,3 +1,4 @@
+import { deferred } from '../../testing/fake-fetch';
 import { BrowserBackButton } from './browser-back';
 
 /** A browser history of one page: entries, the current one, and popstate as the browser sends it. */
@@ -65,6 +66,50 @@ describe('BrowserBackButton', () => {
     await back.sync();
     expect(b.depth).toBe(1);
     expect(b.length).toBe(2);
+  });
+
+  it('puts its entry on as a push starts, so a press while the page slides in steps back in the app', async () => {
+    const b = browser();
+    let deep = false;
+    const back = new BrowserBackButton(b.win, async () => deep);
+    const push = deferred<boolean>();
+
+    await back.pushStarted(push.promise);
+    expect(b.depth).toBe(1);
+    expect(b.length).toBe(2);
+
+    // The page is on the stack, its transition still running, when the fan presses back.
+    deep = true;
+    b.pressBack();
+    expect(b.backButtons).toHaveBeenCalledTimes(1);
+    // The stack finishes the push, then pops the page: no entry of ours is left.
+    push.resolve(true);
+    await vi.runAllTimersAsync();
+    deep = false;
+    void back.sync();
+    await vi.runAllTimersAsync();
+    expect(b.depth).toBe(0);
+    expect(b.backButtons).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['arrives', true],
+    ['fails', false],
+  ])('once a push %s, keeps its entry only if the page is on the stack', async (_outcome, arrived) => {
+    const b = browser();
+    let deep = false;
+    const back = new BrowserBackButton(b.win, async () => deep);
+    let settle!: () => void;
+    const pushed = new Promise<boolean>((resolve, reject) => {
+      settle = () => (arrived ? resolve(true) : reject(new Error('transition failed')));
+    });
+
+    await back.pushStarted(pushed);
+    deep = arrived;
+    settle();
+    await vi.runAllTimersAsync();
+    expect(b.depth).toBe(arrived ? 1 : 0);
+    expect(b.backButtons).not.toHaveBeenCalled();
   });
 
   it('hands a press of the browser’s back button to the phone’s back-button handling', async () => {

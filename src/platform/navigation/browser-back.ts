@@ -2,8 +2,8 @@ const ENTRY_KEY = 'velkanoBackStep';
 
 /**
  * A desktop browser's back button steps back inside the app as the phone's does. While the shown
- * page stack has a page above its root, one history entry of ours stands on top: same address, no
- * route in it, so a reload still starts at the root page. Going back from it hands the step to the
+ * page stack has a page above its root, or one is being pushed, one history entry of ours stands
+ * on top: same address, no route in it, so a reload still starts at the root page. Going back from it hands the step to the
  * phone's back-button handling (document "backbutton"); at a root the browser leaves the app.
  */
 export class BrowserBackButton {
@@ -25,19 +25,36 @@ export class BrowserBackButton {
 
   /** Brings our history entry in line with the stack on screen; run after each page or tab change. */
   sync(): Promise<void> {
-    this.syncing = this.syncing.then(() => this.syncNow()).catch(() => undefined);
-    return this.syncing;
+    return this.queue(() => this.syncNow());
+  }
+
+  /**
+   * A page is being pushed onto the stack on screen. Our entry goes on now: a back press while the
+   * page still slides in steps back inside the app, as it does once the page has arrived.
+   */
+  pushStarted(pushed: Promise<unknown>): Promise<void> {
+    // A push that failed left the stack as it was: bring the entry back in line.
+    const settled = () => void this.sync();
+    pushed.then(settled, settled);
+    return this.queue(async () => {
+      if (!this.onOurEntry()) this.pushEntry();
+    });
   }
 
   detach(): void {
     this.win.removeEventListener('popstate', this.onPopState);
   }
 
+  private queue(step: () => Promise<void>): Promise<void> {
+    this.syncing = this.syncing.then(step).catch(() => undefined);
+    return this.syncing;
+  }
+
   private async syncNow(): Promise<void> {
     const deep = await this.canGoBack();
     const onEntry = this.onOurEntry();
     if (deep && !onEntry) {
-      this.win.history.pushState({ [ENTRY_KEY]: true }, '');
+      this.pushEntry();
     } else if (!deep && onEntry) {
       // Back in the app by other means (its back arrow, a finished quiz): drop our entry.
       await new Promise<void>((resolve) => {
@@ -45,6 +62,10 @@ export class BrowserBackButton {
         this.win.history.back();
       });
     }
+  }
+
+  private pushEntry(): void {
+    this.win.history.pushState({ [ENTRY_KEY]: true }, '');
   }
 
   private onOurEntry(): boolean {

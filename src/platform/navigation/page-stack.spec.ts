@@ -1,6 +1,7 @@
+import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
-import { PageStack } from './page-stack';
+import { PUSH_STARTED, PageStack } from './page-stack';
 
 class QuizPage {}
 class OtherPage {}
@@ -18,9 +19,14 @@ function slowNav() {
 }
 
 /** Two page stacks on one navigator, as a page and a widget of its header have. */
-function stacksOn(nav: object): [PageStack, PageStack] {
+function stacksOn(nav: object, page?: Element): [PageStack, PageStack] {
   TestBed.resetTestingModule();
-  TestBed.configureTestingModule({ providers: [{ provide: IonNav, useValue: nav }] });
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: IonNav, useValue: nav },
+      ...(page ? [{ provide: ElementRef, useValue: new ElementRef(page) }] : []),
+    ],
+  });
   return [0, 1].map(() => TestBed.runInInjectionContext(() => new PageStack())) as [PageStack, PageStack];
 }
 
@@ -54,6 +60,24 @@ describe('PageStack', () => {
     finishAll();
     expect(await again).toBe(true);
     expect(nav.push).toHaveBeenCalledTimes(3);
+  });
+
+  it('announces a push as it starts, from the page up, with its outcome; a dropped push not', async () => {
+    const { nav, finishAll } = slowNav();
+    const tabs = document.createElement('div');
+    const page = tabs.appendChild(document.createElement('div'));
+    const announced: Promise<boolean>[] = [];
+    tabs.addEventListener(PUSH_STARTED, (event) =>
+      announced.push((event as CustomEvent<Promise<boolean>>).detail),
+    );
+    const [stack] = stacksOn(nav, page);
+
+    const pushed = stack.push(QuizPage);
+    expect(announced).toEqual([pushed]);
+    expect(await stack.push(OtherPage)).toBe(false);
+    expect(announced).toHaveLength(1);
+    finishAll();
+    expect(await announced[0]).toBe(true);
   });
 
   it('keeps other stacks free while one is busy', async () => {

@@ -4,6 +4,12 @@ import { registerPage, watchEntries } from './page-entry';
 
 export type PageParams = Record<string, unknown>;
 
+/**
+ * Sent up from the pushing page as a push starts, its detail the push's outcome: the browser's back
+ * button puts its history entry on then, not once the transition ends.
+ */
+export const PUSH_STARTED = 'velkanoPushStarted';
+
 /** Pushes and pops under way, per stack: a push onto a busy stack is dropped (a second tap). */
 const movesUnderWay = new WeakMap<object, number>();
 
@@ -16,11 +22,14 @@ const movesUnderWay = new WeakMap<object, number>();
 @Injectable()
 export class PageStack {
   private readonly nav = inject(IonNav, { optional: true });
+  private readonly host?: Element;
 
   constructor() {
     const host = inject(ElementRef, { optional: true })?.nativeElement as unknown;
+    if (!(host instanceof Element)) return;
+    this.host = host;
     const view = inject(ChangeDetectorRef, { optional: true });
-    if (host instanceof Element && view) {
+    if (view) {
       registerPage(host, view);
       watchEntries(host.ownerDocument);
     }
@@ -30,7 +39,9 @@ export class PageStack {
   push(page: Type<unknown>, params?: PageParams): Promise<boolean> {
     const nav = this.require();
     if (movesUnderWay.has(nav)) return Promise.resolve(false);
-    return this.whileMoving(nav, () => nav.push(page, params));
+    const pushed = this.whileMoving(nav, () => nav.push(page, params));
+    this.host?.dispatchEvent(new CustomEvent(PUSH_STARTED, { bubbles: true, detail: pushed }));
+    return pushed;
   }
 
   pop(): Promise<boolean> {
