@@ -3,8 +3,9 @@ const ENTRY_KEY = 'velkanoBackStep';
 /**
  * A desktop browser's back button steps back inside the app as the phone's does. While the shown
  * page stack has a page above its root, or one is being pushed, one history entry of ours stands
- * on top: same address, no route in it, so a reload still starts at the root page. Going back from it hands the step to the
- * phone's back-button handling (document "backbutton"); at a root the browser leaves the app.
+ * on top: same address, no route in it, so a reload still starts at the root page. Going back from
+ * it hands the step to the phone's back-button handling (document "backbutton"); at a root the
+ * browser leaves the app.
  */
 export class BrowserBackButton {
   /** Set while our own step back is under way: its popstate is ours, not the fan's. */
