@@ -1,4 +1,4 @@
-import { test as base, expect, type APIRequestContext } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Browser } from '@playwright/test';
 import { startServices } from '../scripts/services.cjs';
 
 /** The annotation of a test whose hostile markup the CSP is expected to refuse. */
@@ -102,6 +102,14 @@ export async function enterAsNewFan(page: import('@playwright/test').Page, path 
   await page.goto(path);
   await page.getByRole('button', { name: 'Play As Guest' }).click();
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+}
+
+/**
+ * A page on a phone of its own: the services refuse a referral between two fans on one phone, and the
+ * device fingerprint reads the screen, so another screen makes another phone.
+ */
+export function anotherPhone(browser: Browser): ReturnType<Browser['newPage']> {
+  return browser.newPage({ screen: { width: 412, height: 915 } });
 }
 
 /**

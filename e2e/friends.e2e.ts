@@ -1,5 +1,13 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { type Services, enterAsNewFan, expect, storedRecord, storedRows, test } from './fixtures';
+import {
+  type Services,
+  anotherPhone,
+  enterAsNewFan,
+  expect,
+  storedRecord,
+  storedRows,
+  test,
+} from './fixtures';
 
 const DEMO_USER = '11111111-1111-4111-8111-111111111111';
 const SHARE_MESSAGE = 'Predict the next match with me on Velkano and win Velkanos!';
@@ -81,7 +89,7 @@ test('a friend who joins from the fan’s link is listed, and the earnings line 
     mode: 'delay',
     delayMs: 1500,
   });
-  const friendPage = await browser.newPage();
+  const friendPage = await anotherPhone(browser);
   await friendPage.goto('/?device=android');
   await friendPage.waitForFunction(() =>
     Boolean(

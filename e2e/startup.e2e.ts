@@ -1,4 +1,4 @@
-import { enterAsNewFan, expect, storedRecord, storedRows, test } from './fixtures';
+import { anotherPhone, enterAsNewFan, expect, storedRecord, storedRows, test } from './fixtures';
 
 const DEMO_USER = '11111111-1111-4111-8111-111111111111';
 
@@ -104,7 +104,7 @@ test('on an android phone a delivered referral link is claimed once', async ({
     mode: 'delay',
     delayMs: 1500,
   });
-  const page = await browser.newPage();
+  const page = await anotherPhone(browser);
   await page.goto('/?device=android');
   await page.waitForFunction(() =>
     Boolean(
