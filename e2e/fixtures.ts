@@ -31,7 +31,9 @@ export const test = base.extend<{ services: Services }, { workerServices: { url:
         return response.json().catch(() => undefined);
       },
     };
-    // Every test starts on a fresh database.
+    // Every test starts on a fresh database, seeded at the time the browser reads: a clock an earlier
+    // test of this worker moved would otherwise close quizzes the page still shows open.
+    await services.control(request, 'clock', { now: Date.now() });
     await services.control(request, 'reset');
     await use(services);
   },
