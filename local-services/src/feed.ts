@@ -26,6 +26,12 @@ type Row = Record<string, unknown>;
 /** The app's fixture-id normalisation: drop the first "g", then the first "f". */
 export const normaliseFixtureId = (id: string) => id.replace('g', '').replace('f', '');
 
+/** The fixture a quiz ticket charge pays for, normalised; undefined for any other reason. */
+export const chargedFixtureKey = (reason: string): string | undefined =>
+  reason.startsWith(QUIZ_CHARGE_PREFIX)
+    ? normaliseFixtureId(reason.slice(QUIZ_CHARGE_PREFIX.length))
+    : undefined;
+
 export function feedService(services: Services) {
   const { db, clock } = services;
   const now = () => clock.now();
@@ -226,7 +232,7 @@ export function feedService(services: Services) {
         if (latestGame(v.UserId, key)) throw conflict('This fan has played this quiz already');
         // Each ticket charged for this fixture pays for one game; the game service writes the charges.
         const charges = ticketChargeReasons(db, v.UserId, QUIZ_CHARGE_PREFIX).filter(
-          (reason) => normaliseFixtureId(reason.slice(QUIZ_CHARGE_PREFIX.length)) === key,
+          (reason) => chargedFixtureKey(reason) === key,
         ).length;
         const games = (
           stmt(db, `SELECT COUNT(*) AS n FROM quiz_games WHERE UserId = ? AND OptaFixtureId = ?`).get(

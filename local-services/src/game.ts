@@ -4,8 +4,8 @@ import { CURRENCY_TICKETS, CURRENCY_VELKANOS, recordMovement } from './balance-m
 import { isoAt } from './clock';
 import type { Services } from './context';
 import { badRequest, conflict, notFound, unauthorized } from './errors';
-import { normaliseFixtureId } from './feed';
-import { checkTicketCredit, checkUserValues, QUIZ_CHARGE_PREFIX, quizClosed } from './limits';
+import { chargedFixtureKey } from './feed';
+import { checkTicketCredit, checkUserValues, quizClosed } from './limits';
 import { serviceSetting } from './quenta';
 import {
   NEVER_COLLECTED,
@@ -346,10 +346,10 @@ export function gameService(services: Services) {
    * the feed does not know is left to the feed.
    */
   const chargeForClosedQuiz = (amount: number, reason: string): boolean => {
-    if (amount <= 0 || !reason.startsWith(QUIZ_CHARGE_PREFIX)) return false;
-    const fixture = stmt(db, `SELECT kickoffMs FROM fixtures WHERE fixtureKey = ?`).get(
-      normaliseFixtureId(reason.slice(QUIZ_CHARGE_PREFIX.length)),
-    ) as { kickoffMs: number } | undefined;
+    const key = chargedFixtureKey(reason);
+    if (amount <= 0 || key === undefined) return false;
+    const fixture = stmt(db, `SELECT kickoffMs FROM fixtures WHERE fixtureKey = ?`).get(key) as
+      { kickoffMs: number } | undefined;
     return !!fixture && quizClosed(fixture.kickoffMs, now());
   };
 
