@@ -1,3 +1,4 @@
+import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CURRENCY_VELKANOS, recordMovement, ticketChargeReasons } from './balance-movements';
 import { isoAt } from './clock';
@@ -31,6 +32,24 @@ export const chargedFixtureKey = (reason: string): string | undefined =>
   reason.startsWith(QUIZ_CHARGE_PREFIX)
     ? normaliseFixtureId(reason.slice(QUIZ_CHARGE_PREFIX.length))
     : undefined;
+
+/** What the fan has paid for one fixture (a normalised key) and played of it. */
+export function quizPayments(db: Database, userId: string, key: string): { charges: number; games: number } {
+  const charges = ticketChargeReasons(db, userId, QUIZ_CHARGE_PREFIX).filter(
+    (reason) => chargedFixtureKey(reason) === key,
+  ).length;
+  const counted = stmt(db, `SELECT COUNT(*) AS n FROM quiz_games WHERE UserId = ? AND OptaFixtureId = ?`);
+  const games = (counted.get(userId, key) as { n: number }).n;
+  return { charges, games };
+}
+
+/**
+ * The 409 message of a quiz ticket charge refused as a second one for its fixture: the charge
+ * already taken is unused (its game can still be posted) or its game is stored. The app reads
+ * this text: keep its wording.
+ */
+export const secondQuizChargeMessage = (key: string, game: 'unused' | 'stored') =>
+  `Quiz ticket already charged for fixture ${key}, ${game === 'unused' ? 'not used yet' : 'its game is stored'}`;
 
 export function feedService(services: Services) {
   const { db, clock } = services;
@@ -231,15 +250,7 @@ export function feedService(services: Services) {
         const id = newRowId(v.id, (x) => !!getRow(db, QuizGame, x), 'quiz game');
         if (latestGame(v.UserId, key)) throw conflict('This fan has played this quiz already');
         // Each ticket charged for this fixture pays for one game; the game service writes the charges.
-        const charges = ticketChargeReasons(db, v.UserId, QUIZ_CHARGE_PREFIX).filter(
-          (reason) => chargedFixtureKey(reason) === key,
-        ).length;
-        const games = (
-          stmt(db, `SELECT COUNT(*) AS n FROM quiz_games WHERE UserId = ? AND OptaFixtureId = ?`).get(
-            v.UserId,
-            key,
-          ) as { n: number }
-        ).n;
+        const { charges, games } = quizPayments(db, v.UserId, key);
         if (charges <= games)
           throw forbidden('A quiz costs one ticket: no unused ticket charge for this match');
         const at = isoAt(now());

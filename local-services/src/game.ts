@@ -4,7 +4,7 @@ import { CURRENCY_TICKETS, CURRENCY_VELKANOS, recordMovement } from './balance-m
 import { isoAt } from './clock';
 import type { Services } from './context';
 import { badRequest, conflict, notFound, unauthorized } from './errors';
-import { chargedFixtureKey } from './feed';
+import { chargedFixtureKey, quizPayments, secondQuizChargeMessage } from './feed';
 import { checkTicketCredit, checkUserValues, quizClosed } from './limits';
 import { serviceSetting } from './quenta';
 import {
@@ -353,6 +353,21 @@ export function gameService(services: Services) {
     return !!fixture && quizClosed(fixture.kickoffMs, now());
   };
 
+  /**
+   * The 409 message for a quiz ticket charge whose fixture is paid for already, else undefined: a
+   * fan pays once per fixture, so a charge repeated after a lost answer takes nothing. A fixture
+   * the feed does not know is left to the feed.
+   */
+  const secondQuizCharge = (userId: string, amount: number, reason: string): string | undefined => {
+    const key = chargedFixtureKey(reason);
+    if (amount <= 0 || key === undefined) return undefined;
+    if (!stmt(db, `SELECT 1 FROM fixtures WHERE fixtureKey = ?`).get(key)) return undefined;
+    const { charges, games } = quizPayments(db, userId, key);
+    // With a game stored the feed takes no other, whatever charges an older store holds.
+    if (games > 0) return secondQuizChargeMessage(key, 'stored');
+    return charges > 0 ? secondQuizChargeMessage(key, 'unused') : undefined;
+  };
+
   const apis: Record<string, ApiRoutes> = {
     auth: {
       POST(req) {
@@ -404,7 +419,10 @@ export function gameService(services: Services) {
         const reason = (body.Reason as string) ?? '';
         return db.transaction(() => {
           checkTicketCredit(services, userId, amount, reason);
-          // Checked in the step that takes the ticket, as the feed checks where it stores the game.
+          // Both checked in the step that takes the ticket, as the feed checks where it stores the
+          // game; a paid fixture first, so a fan whose earlier charge is unused learns of it.
+          const paid = secondQuizCharge(userId, amount, reason);
+          if (paid) throw conflict(paid);
           if (chargeForClosedQuiz(amount, reason))
             throw badRequest('This match has kicked off and its quiz is closed');
           const user = userRow(userId);

@@ -278,7 +278,10 @@ describe('a quiz from submission to results', () => {
   it('keeps a client-given game id and answers 409 to it twice', async () => {
     const id = crypto.randomUUID();
     expect((await postGame('100001', 5, { id })).body.id).toBe(id);
-    expect((await postGame('100001', 5, { id })).status).toBe(409);
+    const again = await call(app, 'POST', '/feed/tables/QUIZ_Game', {
+      body: { id, UserId: g.id, GameSize: 5, OptaFixtureId: '100001' },
+    });
+    expect(again.status).toBe(409);
   });
 
   it.each([

@@ -73,8 +73,12 @@ describe('one quiz game per user and fixture, picks stored once', () => {
   });
 
   it.each<[string, () => Promise<{ status: number; body: { message: string } }>]>([
-    ['a second game for the fixture', () => postGame(g)],
-    ['a second game under the fixture id without its letter', () => postGame(g, { OptaFixtureId: FIXTURE })],
+    // No second charge: the game service takes none for a fixture whose game is stored.
+    ['a second game for the fixture', () => postUnpaidGame(g.id)],
+    [
+      'a second game under the fixture id without its letter',
+      () => postUnpaidGame(g.id, { OptaFixtureId: FIXTURE }),
+    ],
     ['the same game sent again', () => postUnpaidGame(g.id, { id: gameId })],
     [
       'another pick for an answered question',
@@ -199,6 +203,120 @@ describe('a quiz game is paid by one ticket charge for its match', () => {
   });
 });
 
+describe('a fan pays one quiz ticket charge per fixture', () => {
+  const giveTickets = (g: Guest, n: number) =>
+    app.velkano.db.prepare(`UPDATE users SET tickets = tickets + ? WHERE id = ?`).run(n, g.id);
+  const charge = (g: Guest, reason: string) =>
+    call(app, 'POST', '/game/api/Balance', {
+      token: g.token,
+      body: { Amount: 1, Reason: reason, CurrencyType: 1 },
+    });
+  const paidBefore = async (g: Guest, reason: string) => {
+    giveTickets(g, 1);
+    expect((await charge(g, reason)).status).toBe(200);
+  };
+  // The app tells these two apart by their text: an unused charge lets it post the game.
+  const UNUSED = `Quiz ticket already charged for fixture ${FIXTURE}, not used yet`;
+  const STORED = `Quiz ticket already charged for fixture ${FIXTURE}, its game is stored`;
+  const UNKNOWN = 'Predict Quiz g999999';
+
+  it.each(
+    byWhat<{
+      what: string;
+      before?: (g: Guest, other: Guest) => Promise<unknown>;
+      reason?: string;
+      /** Charges sent at once, and the tickets given for them. */
+      sent?: number;
+      tickets?: number;
+      taken: number;
+      refusal?: string;
+    }>([
+      { what: 'a first charge', taken: 1 },
+      {
+        what: 'a second charge while the first is unused',
+        before: (g) => paidBefore(g, `Predict Quiz g${FIXTURE}`),
+        taken: 0,
+        refusal: UNUSED,
+      },
+      {
+        what: 'a second charge naming the fixture without its letter while the first is unused',
+        before: (g) => paidBefore(g, `Predict Quiz g${FIXTURE}`),
+        reason: `Predict Quiz ${FIXTURE}`,
+        taken: 0,
+        refusal: UNUSED,
+      },
+      {
+        what: 'a second charge while the first is unused and took the last ticket',
+        before: (g) => paidBefore(g, `Predict Quiz g${FIXTURE}`),
+        tickets: 0,
+        taken: 0,
+        refusal: UNUSED,
+      },
+      {
+        what: 'a second charge once the game is stored',
+        before: async (g) => {
+          await paidBefore(g, `Predict Quiz g${FIXTURE}`);
+          expect((await postUnpaidGame(g.id)).status).toBe(201);
+        },
+        taken: 0,
+        refusal: STORED,
+      },
+      {
+        // Told before the closed quiz: the fan learns that a ticket is charged and unused.
+        what: 'a second charge after kick-off while the first is unused',
+        before: async (g) => {
+          await paidBefore(g, `Predict Quiz g${FIXTURE}`);
+          app.velkano.clock.set(kickOffMs() + HOUR);
+        },
+        taken: 0,
+        refusal: UNUSED,
+      },
+      { what: '50 charges at once', sent: 50, taken: 1, refusal: UNUSED },
+      {
+        what: 'a charge while one for another fixture is unused',
+        before: (g) => paidBefore(g, 'Predict Quiz g100001'),
+        taken: 1,
+      },
+      {
+        what: "a charge while another fan's is unused",
+        before: (_g, o) => paidBefore(o, `Predict Quiz g${FIXTURE}`),
+        taken: 1,
+      },
+      {
+        what: 'a second charge for a fixture the feed does not know',
+        before: (g) => paidBefore(g, UNKNOWN),
+        reason: UNKNOWN,
+        taken: 1,
+      },
+      { what: '3 charges at once for a fixture the feed does not know', reason: UNKNOWN, sent: 3, taken: 3 },
+    ]),
+  )(
+    '%s',
+    async (
+      _what,
+      { before, reason = `Predict Quiz g${FIXTURE}`, sent = 1, tickets = sent, taken, refusal },
+    ) => {
+      const g = await signedInGuest(app);
+      const other = await signedInGuest(app);
+      await before?.(g, other);
+      giveTickets(g, tickets);
+      const ticketsBefore = (await rows(app, 'game', 'TZNUser')).find((u) => u.id === g.id).tickets;
+      const movementsBefore = (await rows(app, 'game', 'BalanceMovement')).filter((m) => m.userId === g.id);
+
+      const answers = await Promise.all(Array.from({ length: sent }, () => charge(g, reason)));
+
+      expect(answers.filter((a) => a.status === 200)).toHaveLength(taken);
+      for (const refused of answers.filter((a) => a.status !== 200))
+        expect(refused).toMatchObject({ status: 409, body: { message: refusal } });
+      const movements = (await rows(app, 'game', 'BalanceMovement')).filter((m) => m.userId === g.id);
+      expect(movements).toHaveLength(movementsBefore.length + taken);
+      expect((await rows(app, 'game', 'TZNUser')).find((u) => u.id === g.id).tickets).toBe(
+        ticketsBefore - taken,
+      );
+    },
+  );
+});
+
 describe('the quiz closes 3 minutes after kick-off', () => {
   it.each([
     ['2 minutes before kick-off', 201, -2 * 60_000],
@@ -211,24 +329,28 @@ describe('the quiz closes 3 minutes after kick-off', () => {
     const early = (await postGame(g)).body.id;
     const late = await signedInGuest(app);
     await chargeQuiz(app, late, `g${FIXTURE}`);
-    const payer = await signedInGuest(app);
-    app.velkano.db.prepare(`UPDATE users SET tickets = 2 WHERE id = ?`).run(payer.id);
+    const payers = [await signedInGuest(app), await signedInGuest(app)];
+    for (const payer of payers)
+      app.velkano.db.prepare(`UPDATE users SET tickets = 1 WHERE id = ?`).run(payer.id);
     app.velkano.clock.set(kickOffMs() + offset);
 
     // A ticket charge (reason with or without the fixture's "g") is refused once the game would be,
     // or the fan pays for a game that cannot follow.
     const open = status === 201;
-    for (const reason of [`Predict Quiz g${FIXTURE}`, `Predict Quiz ${FIXTURE}`]) {
+    for (const [payer, reason] of [
+      [payers[0], `Predict Quiz g${FIXTURE}`],
+      [payers[1], `Predict Quiz ${FIXTURE}`],
+    ] as const) {
       const charge = await call(app, 'POST', '/game/api/Balance', {
         token: payer.token,
         body: { Amount: 1, Reason: reason, CurrencyType: 1 },
       });
       expect(charge.status).toBe(open ? 200 : 400);
       if (!open) expect(charge.body.message).toBe('This match has kicked off and its quiz is closed');
+      const movements = (await rows(app, 'game', 'BalanceMovement')).filter((m) => m.userId === payer.id);
+      expect(movements).toHaveLength(open ? 1 : 0);
+      expect((await rows(app, 'game', 'TZNUser')).find((u) => u.id === payer.id).tickets).toBe(open ? 0 : 1);
     }
-    const movements = (await rows(app, 'game', 'BalanceMovement')).filter((m) => m.userId === payer.id);
-    expect(movements).toHaveLength(open ? 2 : 0);
-    expect((await rows(app, 'game', 'TZNUser')).find((u) => u.id === payer.id).tickets).toBe(open ? 0 : 2);
 
     const game = await postUnpaidGame(late.id);
     expect(game.status).toBe(status);
