@@ -17,7 +17,7 @@ import { clearStatements, stmt } from './statements';
  */
 
 export const CONTROL_PREFIX = '/__control';
-const MODES = ['fail', 'delay', 'empty', 'malformed', 'hang'] as const;
+const MODES = ['fail', 'delay', 'empty', 'malformed', 'hang', 'lose'] as const;
 type Mode = (typeof MODES)[number];
 const METHODS = ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'];
 const MAX_LOGGED = 10_000;
@@ -63,13 +63,16 @@ export function isLoopback(address: string | undefined): boolean {
 }
 
 const faultOf = new WeakMap<FastifyRequest, Mode>();
-/** Held requests are logged when they arrive (status 0): the caller may give up before any answer. */
+/**
+ * Held requests are logged when held (a 'hang' with status 0 as it arrives, a 'lose' with the status
+ * its route gave): the caller may give up before any answer.
+ */
 const loggedOnArrival = new WeakSet<FastifyRequest>();
 
 export function installControl(app: FastifyInstance, services: Services): void {
   let faults: Fault[] = [];
   let requests: LoggedRequest[] = [];
-  /** Requests held by a 'hang' fault; clearing the faults (or a reset) lets them go. */
+  /** Requests held by a 'hang' or 'lose' fault; clearing the faults (or a reset) lets them go. */
   const hanging = new Set<() => void>();
   const logRequest = (entry: LoggedRequest) => {
     requests.push(entry);
@@ -110,6 +113,16 @@ export function installControl(app: FastifyInstance, services: Services): void {
   // The route runs as usual; only what it answers is replaced.
   app.addHook('onSend', async (req, reply, payload) => {
     const mode = faultOf.get(req);
+    if (mode === 'lose') {
+      // The route has run; its answer is held while the caller waits, as a dropped connection does.
+      logRequest({ method: req.method, path: decodedPathOf(req), status: reply.statusCode });
+      loggedOnArrival.add(req);
+      await new Promise<void>((done) => {
+        hanging.add(done);
+        reply.raw.once('close', done);
+      });
+      return payload;
+    }
     if (!mode || reply.statusCode < 200 || reply.statusCode >= 300) return payload;
     reply.type('application/json; charset=utf-8');
     if (mode === 'malformed') return '{"message": "this answer is cut sh';

@@ -200,6 +200,32 @@ describe('test-mode controls', () => {
     expect((await rows(app, 'game', 'TZNUser')).find((u) => u.id === g.id).tickets).toBe(0);
   });
 
+  it('runs a route held by a lose fault, and holds its answer until the faults are cleared', async () => {
+    const g = await signedInGuest(app);
+    await control(app, '/fault', { method: 'POST', path: '/game/api/Balance', mode: 'lose' });
+    const logged = (await control(app, '/requests')).body.length;
+    let done = false;
+    const pending = call(app, 'POST', '/game/api/Balance', {
+      token: g.token,
+      body: { Amount: -1, Reason: 'Collected Free Video Reward', CurrencyType: 1 },
+    }).then((r) => {
+      done = true;
+      return r;
+    });
+    for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+    expect(done).toBe(false);
+    expect((await rows(app, 'game', 'TZNUser')).find((u) => u.id === g.id).tickets).toBe(1);
+    // Logged with the route's own status, once, as the caller may give up before any answer.
+    const balanceCalls = async () =>
+      (await control(app, '/requests')).body
+        .slice(logged)
+        .filter((r: { path: string }) => r.path === '/game/api/Balance');
+    expect(await balanceCalls()).toEqual([{ method: 'POST', path: '/game/api/Balance', status: 200 }]);
+    await control(app, '/faults/clear', {});
+    expect(await pending).toMatchObject({ status: 200, body: { tickets: 1 } });
+    expect(await balanceCalls()).toHaveLength(1);
+  });
+
   it('answers [] for a list answer and {} for an object answer, once', async () => {
     await control(app, '/fault', { method: 'GET', path: '/feed/api/QUIZ_Fixtures', mode: 'empty' });
     expect((await call(app, 'GET', fixturesUrl())).body).toEqual([]);
