@@ -55,12 +55,18 @@ describe('MobileServiceClient', () => {
   });
 
   it.each([
-    ['a service message', { status: 403, body: { message: 'not yours' } }, 403, 'not yours'],
-    ['an error field', { status: 400, body: { error: 'bad filter' } }, 400, 'bad filter'],
-    ['plain text', { status: 500, raw: 'boom' }, 500, 'boom'],
-    ['a network failure', new TypeError('Failed to fetch'), 0, 'Failed to fetch'],
-    ['an answer that is not JSON', { status: 200, raw: '{"oops' }, 200, 'the answer is not valid JSON'],
-  ])('turns %s into an error with status and message only', async (_label, answer, status, message) => {
+    ['a service message', { status: 403, body: { message: 'not yours' } }, 403, 'not yours', false],
+    ['an error field', { status: 400, body: { error: 'bad filter' } }, 400, 'bad filter', false],
+    ['plain text', { status: 500, raw: 'boom' }, 500, 'boom', false],
+    ['a network failure', new TypeError('Failed to fetch'), 0, 'Failed to fetch', true],
+    [
+      'an answer that is not JSON',
+      { status: 200, raw: '{"oops' },
+      200,
+      'the answer is not valid JSON',
+      false,
+    ],
+  ])('turns %s into an error with status and message only', async (_label, answer, status, message, none) => {
     const { fetch } = fakeFetch(() => answer);
     const client = new MobileServiceClient('/game', fetch);
     const error = await client
@@ -68,6 +74,8 @@ describe('MobileServiceClient', () => {
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(MobileServiceError);
     expect(error).toMatchObject({ status, serviceMessage: message });
+    // Only a call without any answer may have been acted on unseen.
+    expect((error as MobileServiceError).noAnswer).toBe(none);
     expect(String((error as Error).message)).not.toContain('secret-pass');
   });
 
@@ -159,6 +167,7 @@ describe('MobileServiceClient', () => {
         const error = await outcome;
         expect(error).toBeInstanceOf(MobileServiceError);
         expect(error).toMatchObject({ status: 0, serviceMessage: message });
+        expect((error as MobileServiceError).noAnswer).toBe(true);
       },
     );
 

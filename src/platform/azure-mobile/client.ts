@@ -30,6 +30,14 @@ export class MobileServiceError extends Error {
     );
     this.name = 'MobileServiceError';
   }
+
+  /**
+   * True when no answer came (the network failed or the time limit passed): the service may have
+   * acted on the request all the same. An answer with a status, refusal or not, is never this.
+   */
+  get noAnswer(): boolean {
+    return this.status === 0;
+  }
 }
 
 export interface ApiOptions {
