@@ -641,9 +641,9 @@ describe('QuizDetailsPage submission', () => {
       'Your ticket could not be charged, so your predictions were not sent. Nothing has changed.',
     ],
     [
-      'no answer at all',
-      new MobileServiceError(0, 'network error', 'POST /api/Balance'),
-      'Your ticket could not be charged, so your predictions were not sent. Nothing has changed.',
+      'a 409 about an unused charge for another match',
+      new MobileServiceError(409, 'Quiz ticket already charged for fixture 100002, not used yet', 'POST'),
+      'Quiz ticket already charged for fixture 100002, not used yet: your ticket could not be charged, so your predictions were not sent. Nothing has changed.',
     ],
   ])('a failed charge after %s says why only when the service said why', async (_label, error, message) => {
     const s = opened({ rows: questions(1) });
@@ -656,6 +656,148 @@ describe('QuizDetailsPage submission', () => {
 
     expect(s.alert?.title).toBe('Ticket not charged');
     expect(s.alert?.options.message).toBe(message);
+  });
+
+  /** The game service's charge of one match: each answer of the list in turn, after taking the ticket or not. */
+  function chargeService(
+    s: ReturnType<typeof setup>,
+    answers: ('taken, answer lost' | 'not arrived' | 'taken')[],
+  ) {
+    const service = { ticketsTaken: 0 };
+    s.setups.chargeUser.mockImplementation(async () => {
+      const answer = answers.shift();
+      if (answer === 'not arrived') throw new MobileServiceError(0, 'Failed to fetch', 'POST /api/Balance');
+      // One charge per match: a charge while one is unused takes nothing.
+      if (service.ticketsTaken > 0)
+        throw new MobileServiceError(409, `${UNUSED_CHARGE} 100001, not used yet`, 'POST /api/Balance');
+      service.ticketsTaken++;
+      if (answer === 'taken, answer lost')
+        throw new MobileServiceError(0, 'no answer within 20 s', 'POST /api/Balance');
+      return { result: {} };
+    });
+    return service;
+  }
+  const UNUSED_CHARGE = 'Quiz ticket already charged for fixture';
+
+  it.each([
+    ['the charge was taken and its answer lost', 'taken, answer lost'],
+    ['the charge never reached the service', 'not arrived'],
+  ] as const)(
+    'a charge without an answer, when %s: "Try again" posts the same ids, and one ticket is spent',
+    async (_what, first) => {
+      const s = opened({ rows: questions(2) });
+      pickAll(s.page, ['A', 'B']);
+      const service = chargeService(s, [first, 'taken']);
+      s.page.submitQuiz();
+      await flush();
+      s.alert!.tap('OK');
+      await flush();
+
+      expect(s.effects.slice(-2)).toEqual(['log FINALIZE_QUIZ_CHARGE', 'overlay down']);
+      expect(s.alert?.title).toBe('Ticket charge not confirmed');
+      expect(s.alert?.options.message).toBe(
+        'Your ticket charge could not be confirmed, so your predictions were not sent yet. Try again to send them; trying again charges no second ticket.',
+      );
+      expect(s.alert?.buttonTexts).toEqual(['Cancel', 'Try again']);
+      s.alert!.tapBeside();
+      expect(s.alert?.title).toBe('Ticket charge not confirmed');
+      expect(s.opta.postFullQuizGame).not.toHaveBeenCalled();
+      expect(s.loggedUser).toMatchObject({ quizesPlayedToday: 2, tickets: 5 });
+
+      // The picks stay those of the charge; "Submit" comes back to the retry, not a new confirmation.
+      s.alert!.tap('Cancel');
+      await flush();
+      s.page.clickedRow('D');
+      expect(s.page.question?.uAnswer).toBe('B');
+      s.page.submitQuiz();
+      await flush();
+      expect(s.alert?.title).toBe('Ticket charge not confirmed');
+
+      s.alert!.tap('Try again');
+      await flush();
+
+      expect(s.setups.chargeUser).toHaveBeenCalledTimes(2);
+      expect(s.setups.chargeUser.mock.calls[1]).toEqual(s.setups.chargeUser.mock.calls[0]);
+      expect(service.ticketsTaken).toBe(1);
+      expect(s.opta.postFullQuizGame).toHaveBeenCalledTimes(1);
+      const [, , picks, ids] = s.opta.postFullQuizGame.mock.calls[0];
+      expect(picks).toEqual([
+        { id: 'q1', uAnswer: 'A' },
+        { id: 'q2', uAnswer: 'B' },
+      ]);
+      expect(ids).toEqual({ gameId: expect.any(String), pickIds: [expect.any(String), expect.any(String)] });
+      expect(s.published).toHaveLength(1);
+      expect(s.loggedUser).toMatchObject({ quizesPlayedToday: 3, tickets: 4 });
+      expect(s.pageStack.pop).toHaveBeenCalledTimes(1);
+      expect(s.alerts.map((a) => a.title)).toEqual([
+        'Confirm predictions',
+        'Ticket charge not confirmed',
+        'Ticket charge not confirmed',
+      ]);
+    },
+  );
+
+  it('keeps the ids of the first try through a retry whose post fails too', async () => {
+    const s = opened({ rows: questions(1) });
+    s.page.clickedRow('A');
+    chargeService(s, ['taken, answer lost', 'taken']);
+    s.page.submitQuiz();
+    await flush();
+    s.alert!.tap('OK');
+    await flush();
+    s.setPost(throwError(() => new MobileServiceError(0, 'Failed to fetch', 'POST')));
+    s.alert!.tap('Try again');
+    await flush();
+    expect(s.alert?.title).toBe('Answers not saved yet');
+    s.setPost(of([]));
+    s.alert!.tap('Try again');
+    await flush();
+    const [first, second] = s.opta.postFullQuizGame.mock.calls;
+    expect(second).toEqual(first);
+    expect(s.setups.chargeUser).toHaveBeenCalledTimes(2);
+    expect(s.loggedUser).toMatchObject({ quizesPlayedToday: 3, tickets: 4 });
+  });
+
+  it('a first charge answered by the unused charge of this match posts the game without an alert', async () => {
+    const s = opened({ rows: questions(1) });
+    s.page.clickedRow('A');
+    s.setups.chargeUser.mockRejectedValueOnce(
+      new MobileServiceError(409, `${UNUSED_CHARGE} 100001, not used yet`, 'POST /api/Balance'),
+    );
+    s.page.submitQuiz();
+    await flush();
+    s.alert!.tap('OK');
+    await flush();
+    expect(s.opta.postFullQuizGame).toHaveBeenCalledTimes(1);
+    expect(s.alerts.map((a) => a.title)).toEqual(['Confirm predictions']);
+    expect(s.loggedUser).toMatchObject({ quizesPlayedToday: 3, tickets: 4 });
+    expect(s.pageStack.pop).toHaveBeenCalledTimes(1);
+  });
+
+  it('a charge answered by the stored game of this match says so, posts and counts nothing, and OK closes', async () => {
+    const s = opened({ rows: questions(1) });
+    s.page.clickedRow('A');
+    s.setups.chargeUser.mockRejectedValueOnce(
+      new MobileServiceError(409, `${UNUSED_CHARGE} 100001, its game is stored`, 'POST /api/Balance'),
+    );
+    s.page.submitQuiz();
+    await flush();
+    s.alert!.tap('OK');
+    await flush();
+
+    expect(s.alert?.title).toBe('Quiz already played');
+    expect(s.alert?.options.message).toBe(
+      'Your predictions for this match are saved already, so no other ticket was charged.',
+    );
+    expect(s.opta.postFullQuizGame).not.toHaveBeenCalled();
+    // Home shows the match as predicted; the counts on the phone stay as they were.
+    expect(s.published).toEqual([s.page.localQuizGame]);
+    expect(s.loggedUser).toMatchObject({ quizesPlayedToday: 2, tickets: 5 });
+    expect(s.localData.setLoggedInUser).not.toHaveBeenCalled();
+    expect(s.page.submitDisabled).toBe(true);
+    expect(s.pageStack.pop).not.toHaveBeenCalled();
+    s.alert!.tap('OK');
+    expect(s.pageStack.pop).toHaveBeenCalledTimes(1);
   });
 
   it('a failed post offers a retry that posts the same game and picks again and never charges twice', async () => {
@@ -880,24 +1022,28 @@ describe('QuizDetailsPage screen', () => {
   });
 
   it.each([
-    ['charge', 'Ticket not charged'],
-    ['post', 'Answers not saved yet'],
-  ] as const)('takes taps on Submit again once the %s fails late, under "%s"', async (step, header) => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const s = render({ rows: questions(1) });
-    pick('A');
-    const answer = new Subject<never>();
-    if (step === 'charge') s.setups.chargeUser.mockImplementation(() => firstValueFrom(answer));
-    else s.setPost(answer);
-    await submitConfirmed(s);
-    expect(submitButton().disabled).toBe(true);
+    ['charge', 400, 'Ticket not charged'],
+    ['charge', 0, 'Ticket charge not confirmed'],
+    ['post', 0, 'Answers not saved yet'],
+  ] as const)(
+    'takes taps on Submit again once the %s fails late with status %i, under "%s"',
+    async (step, status, header) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const s = render({ rows: questions(1) });
+      pick('A');
+      const answer = new Subject<never>();
+      if (step === 'charge') s.setups.chargeUser.mockImplementation(() => firstValueFrom(answer));
+      else s.setPost(answer);
+      await submitConfirmed(s);
+      expect(submitButton().disabled).toBe(true);
 
-    answer.error(new MobileServiceError(0, 'Failed to fetch', 'POST'));
-    await flush();
-    view.detectChanges();
-    expect(s.alert?.options.header).toBe(header);
-    expect(submitButton().disabled).toBe(false);
-  });
+      answer.error(new MobileServiceError(status, status ? 'Not enough tickets' : 'Failed to fetch', 'POST'));
+      await flush();
+      view.detectChanges();
+      expect(s.alert?.options.header).toBe(header);
+      expect(submitButton().disabled).toBe(false);
+    },
+  );
 
   it('tells the fan when there are no questions, and offers a retry when the read fails', () => {
     render({ rows: [] });

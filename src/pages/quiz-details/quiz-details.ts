@@ -12,6 +12,7 @@ import { RemoteLoggerProvider } from '../../providers/remote-logger/remote-logge
 import { QuestionPick, QuizFixture, QuizQuestion } from '../../providers/tarvo-opta-az-api/feed-records';
 import { QuizPostIds, TarvoOptaAzApiProvider } from '../../providers/tarvo-opta-az-api/tarvo-opta-az-api';
 import { CURRENCY_TICKETS, PREDICT_QUIZ_REASON } from '../../providers/tarvo-setups-az-api/account-records';
+import { QuizChargeFailure, quizChargeFailure } from '../../providers/tarvo-setups-az-api/quiz-charge';
 import { TarvoSetupsAzApiProvider } from '../../providers/tarvo-setups-az-api/tarvo-setups-az-api';
 
 export const QUIZ_PAGE_NAME = 'QUIZ_GAME_DETAILS';
@@ -68,10 +69,11 @@ export interface QuestionTiming {
 }
 
 /**
- * Where a submission stands. `unsaved`: the ticket is charged but the post failed, so a retry posts
- * again and never charges.
+ * Where a submission stands. `unconfirmed`: the charge got no answer, so it may have been taken; a
+ * retry charges again, which the service takes only if the first never arrived, and posts the same
+ * ids. `unsaved`: the ticket is charged but the post failed, so a retry posts again and never charges.
  */
-export type SubmissionPhase = 'playing' | 'charging' | 'posting' | 'unsaved' | 'done';
+export type SubmissionPhase = 'playing' | 'charging' | 'unconfirmed' | 'posting' | 'unsaved' | 'done';
 
 interface PendingSubmission {
   /** The picks as they were at "OK": a retry sends exactly these. */
@@ -309,6 +311,10 @@ export class QuizDetailsPage implements OnInit, OnDestroy {
       void this.presentSaveFailedAlert();
       return;
     }
+    if (this.phase === 'unconfirmed') {
+      void this.presentChargeUnconfirmedAlert();
+      return;
+    }
     if (this.hasQuizMatchStarted()) void this.presentMatchStartedAlert();
     else if (!this.isQuizValid()) void this.presentNotFinishedAlert();
     else void this.presentTicketChargeConfirm();
@@ -370,33 +376,94 @@ export class QuizDetailsPage implements OnInit, OnDestroy {
   /** "OK" in the confirmation: fixes the ids of this submission, charges one ticket, then posts. */
   async confirmSubmission(): Promise<void> {
     if (this.phase !== 'playing' || !this.isQuizValid()) return;
-    this.phase = 'charging';
-    this.changes.markForCheck();
     const picks = this.resultArray.map((row) => ({ id: row.id, uAnswer: row.uAnswer }));
     this.pending = { picks, ids: { gameId: uuidv4(), pickIds: picks.map(() => uuidv4()) } };
+    await this.chargeThenPost();
+  }
+
+  /** Charges the ticket of the pending submission, then posts it. */
+  private async chargeThenPost(): Promise<void> {
+    this.phase = 'charging';
+    this.changes.markForCheck();
     await this.presentLoadingCrescent();
     const fixtureId = this.fixtureMatchQuiz.OptaFixtureId;
     this.logger.setInfo('FINALIZE_QUIZ_CHARGE', this.quizId, fixtureId);
     try {
       await this.tarvoSetupsAzApi.chargeUser(QUIZ_PRICE, CURRENCY_TICKETS, PREDICT_QUIZ_REASON + fixtureId);
     } catch (error) {
-      console.error('The quiz ticket charge failed:', errorText(error));
-      this.pending = undefined;
-      this.phase = 'playing';
+      const failure = quizChargeFailure(error, fixtureId);
+      // A charge for this match whose answer was lost pays for this game: the service took no other.
+      if (failure !== 'paid already') {
+        console.error('The quiz ticket charge failed:', errorText(error));
+        await this.chargeFailed(error, failure);
+        return;
+      }
+    }
+    await this.postFullQuiz();
+  }
+
+  private async chargeFailed(error: unknown, failure: Exclude<QuizChargeFailure, 'paid already'>) {
+    if (failure === 'unanswered') {
+      // The ticket may be taken: the same picks and ids wait for "Try again".
+      this.phase = 'unconfirmed';
       this.changes.markForCheck();
       await this.dismissLoading();
-      const reason = refusalReason(error);
+      await this.presentChargeUnconfirmedAlert();
+      return;
+    }
+    this.pending = undefined;
+    if (failure === 'played') {
+      // Played on another try or phone: Home shows the quiz as predicted, with nothing counted here.
+      this.phase = 'done';
+      this.changes.markForCheck();
+      this.events.publish('quiz:FINALIZE_QUIZ_SUBMIT', this.localQuizGame);
+      await this.dismissLoading();
       await this.presentAlert({
-        header: 'Ticket not charged',
-        // The service's reason goes in as text: alerts here never take markup.
-        message: reason
-          ? `${reason}: your ticket could not be charged, so your predictions were not sent. Nothing has changed.`
-          : 'Your ticket could not be charged, so your predictions were not sent. Nothing has changed.',
-        buttons: ['OK'],
+        header: 'Quiz already played',
+        message: 'Your predictions for this match are saved already, so no other ticket was charged.',
+        backdropDismiss: false,
+        buttons: [
+          {
+            text: 'OK',
+            handler: () => {
+              if (!this.destroyed) void this.pageStack.pop();
+            },
+          },
+        ],
       });
       return;
     }
-    await this.postFullQuiz();
+    this.phase = 'playing';
+    this.changes.markForCheck();
+    await this.dismissLoading();
+    const reason = refusalReason(error);
+    await this.presentAlert({
+      header: 'Ticket not charged',
+      // The service's reason goes in as text: alerts here never take markup.
+      message: reason
+        ? `${reason}: your ticket could not be charged, so your predictions were not sent. Nothing has changed.`
+        : 'Your ticket could not be charged, so your predictions were not sent. Nothing has changed.',
+      buttons: ['OK'],
+    });
+  }
+
+  async presentChargeUnconfirmedAlert(): Promise<void> {
+    await this.presentAlert({
+      header: 'Ticket charge not confirmed',
+      message:
+        'Your ticket charge could not be confirmed, so your predictions were not sent yet. Try again to send them; trying again charges no second ticket.',
+      backdropDismiss: false,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Try again', handler: () => void this.retryCharge() },
+      ],
+    });
+  }
+
+  /** Charges again for the same picks and ids: the service takes no second charge for this match. */
+  async retryCharge(): Promise<void> {
+    if (this.phase !== 'unconfirmed') return;
+    await this.chargeThenPost();
   }
 
   /** Posts the quiz game and its picks; on success counts them locally, tells Home and closes. */
