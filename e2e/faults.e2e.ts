@@ -13,15 +13,17 @@ import {
 
 /**
  * The app under backend faults: every route a start or one quiz calls, failed (500), slowed past
- * 5 s, answered empty, answered with cut-off JSON and never answered. Each case ends on Home with
- * nothing lost, and no route was called more often than the fan's steps explain.
+ * 5 s, answered empty, answered with cut-off JSON and never answered; the ticket charge also run
+ * with its answer lost. Each case ends on Home with nothing lost, and no route was called more
+ * often than the fan's steps explain.
  */
 
 const DEMO_USER = '11111111-1111-4111-8111-111111111111';
 const SLOWER_THAN_FIVE_SECONDS = 5500;
 
 type Journey = 'new fan' | 'returning fan' | 'quiz' | 'Home reload';
-type Mode = 'fail' | 'delay' | 'empty' | 'malformed' | 'hang';
+type Mode = 'fail' | 'delay' | 'empty' | 'malformed' | 'hang' | 'lose';
+/** The faults tried on every route; `lose` (the route runs, its answer never comes) only where a row names it. */
 const MODES: readonly Mode[] = ['fail', 'delay', 'empty', 'malformed', 'hang'];
 
 /**
@@ -58,6 +60,7 @@ type Outcome =
   | 'home waits for a reload'
   | 'no matches until a reload'
   | 'ticket not charged'
+  | 'charge not confirmed'
   | 'answers not saved'
   | 'questions not loaded'
   | 'no questions'
@@ -121,8 +124,13 @@ const ROUTES: readonly RouteCase[] = [
     outcomes: { fail: 'questions not loaded', malformed: 'questions not loaded', empty: 'no questions' },
   },
   { journey: 'quiz', route: 'GET /game/tables/TZNUser' },
-  // A cut-off answer to the charge still means the service took the ticket.
-  { journey: 'quiz', route: 'POST /game/api/Balance', outcomes: { fail: 'ticket not charged' } },
+  // A cut-off answer to the charge still means the service took the ticket. Without any answer the
+  // app cannot tell whether it was taken before the route ran (hang) or after (lose).
+  {
+    journey: 'quiz',
+    route: 'POST /game/api/Balance',
+    outcomes: { fail: 'ticket not charged', hang: 'charge not confirmed', lose: 'charge not confirmed' },
+  },
   {
     journey: 'quiz',
     route: 'POST /feed/tables/QUIZ_Game',
@@ -309,6 +317,28 @@ async function expectNothingLost(
   }
 }
 
+/** One quiz charge, one stored game and one ticket spent, however often the fan tried. */
+async function expectOneTicketSpent(
+  page: Page,
+  request: APIRequestContext,
+  services: Services,
+  ticketsBefore: number,
+): Promise<void> {
+  const fanId = String((await storedRecord(page))?.['id']);
+  const charges = (await storedRows<MovementRow>(request, services, 'game/BalanceMovement')).filter(
+    (row) => row.userId === fanId && row.reason.startsWith('Predict Quiz '),
+  );
+  const games = (await storedRows<{ UserId: string }>(request, services, 'feed/QUIZ_Game')).filter(
+    (game) => game.UserId === fanId,
+  );
+  const fan = (await storedRows<FanRow>(request, services, 'game/TZNUser')).find((row) => row.id === fanId);
+  expect({ charges: charges.length, games: games.length, tickets: fan?.tickets }).toEqual({
+    charges: 1,
+    games: 1,
+    tickets: ticketsBefore - 1,
+  });
+}
+
 // ---- The journeys
 
 interface Run {
@@ -409,6 +439,17 @@ async function quiz(run: Run): Promise<void> {
       await expect(failed).toHaveCount(0);
       await confirmSubmit(page);
       break;
+    }
+    case 'charge not confirmed': {
+      await answerAndSubmit(page);
+      const unconfirmed = alertNamed(page, 'Ticket charge not confirmed');
+      await expect(unconfirmed).toContainText('trying again charges no second ticket');
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await clear();
+      await unconfirmed.getByRole('button', { name: 'Try again' }).click();
+      await predictedOnHome(page, tickets);
+      await expectOneTicketSpent(page, request, services, tickets);
+      return;
     }
     case 'answers not saved': {
       await answerAndSubmit(page);
@@ -527,12 +568,13 @@ test('the fault table names every backend route of each journey', async ({ page,
 });
 
 for (const row of ROUTES) {
-  for (const mode of MODES) {
-    // A call that never answers is given up and fails like a failed one; the route never ran.
-    const outcome = (mode === 'hang' ? row.outcomes?.fail : row.outcomes?.[mode]) ?? 'carries on';
+  for (const mode of row.outcomes?.lose ? [...MODES, 'lose' as const] : MODES) {
+    // A call that never answers is given up and fails like a failed one, unless its row says otherwise.
+    const outcome =
+      row.outcomes?.[mode] ?? (mode === 'hang' ? row.outcomes?.fail : undefined) ?? 'carries on';
     test(`${row.journey}: ${row.route} answers ${mode} → ${outcome}`, async ({ page, request, services }) => {
       const errors = uncaughtErrors(page);
-      if (mode === 'hang') {
+      if (mode === 'hang' || mode === 'lose') {
         // Seven pick retries, each given up after the limit, come on top of a quiz.
         test.setTimeout(50_000);
         await shortTimeLimit(page, HANG_LIMIT_MS);
