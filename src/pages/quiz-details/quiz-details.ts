@@ -402,7 +402,10 @@ export class QuizDetailsPage implements OnInit, OnDestroy {
     await this.postFullQuiz();
   }
 
-  private async chargeFailed(error: unknown, failure: Exclude<QuizChargeFailure, 'paid already'>) {
+  private async chargeFailed(
+    error: unknown,
+    failure: Exclude<QuizChargeFailure, 'paid already'>,
+  ): Promise<void> {
     if (failure === 'unanswered') {
       // The ticket may be taken: the same picks and ids wait for "Try again".
       this.phase = 'unconfirmed';
