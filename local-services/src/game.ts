@@ -6,7 +6,7 @@ import type { Services } from './context';
 import { badRequest, conflict, notFound, unauthorized } from './errors';
 import { chargedFixtureKey } from './feed';
 import { checkTicketCredit, checkUserValues, quizClosed } from './limits';
-import { serviceSetting } from './quenta';
+import { serviceSetting } from './settings';
 import {
   NEVER_COLLECTED,
   Offer,

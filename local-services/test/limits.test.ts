@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MATCH_LENGTH_MS } from '../src/feed';
 import { parseTimeParam } from '../src/dates';
-import { MAX_BODY_DEPTH } from '../src/limits';
+import { MAX_BODY_DEPTH } from '../src/bodies';
 import { TZNUser } from '../src/schema';
 import { MAX_STATEMENTS, statementCount } from '../src/statements';
 import {
