@@ -22,13 +22,19 @@ const UNSHOWABLE = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
  * several scripts and emoji sequences need them, and so do the tag characters of flag emoji.
  */
 const INVISIBLE = /(?!\u200c|\u200d|[\u{e0020}-\u{e007f}])[\p{Cf}\u2028\u2029]/u;
+/**
+ * A character that shows: not a space, not a default-ignorable code point (the joiners, emoji tags,
+ * variation selectors, the Hangul fillers, …), not a combining mark, which shows only on the
+ * character before it, and not the braille blank.
+ */
+const SHOWS = /[^\p{White_Space}\p{Default_Ignorable_Code_Point}\p{M}\u2800]/u;
 
 /** The fan name and e-mail: never blank, and shown as they read. */
 export function userTextRule(field: string, value: unknown): string {
   const { max, label, mayBeEmpty } = USER_TEXT_LIMITS[field];
   if (typeof value !== 'string') return `${label} must be a text`;
   if (value === '') return mayBeEmpty ? '' : `${label} may not be empty`;
-  if (value.trim() === '') return `${label} may not be only spaces`;
+  if (!SHOWS.test(value)) return `${label} may not be only spaces or characters that show nothing`;
   if (value.length > max) return `${label} may be at most ${max} characters long`;
   const unshowable = plainText(label, value);
   if (unshowable) return unshowable;
