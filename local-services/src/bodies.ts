@@ -99,6 +99,14 @@ export function decodeUtf8(bytes: Uint8Array): string {
   }
 }
 
+/**
+ * Whether a number read from JSON is the number sent. Reading turns one too large for a double
+ * into Infinity and rounds a whole number past 2^53 to a near one; from 2^53 on, a double stands
+ * for more than one whole number (2^53 + 1 reads as 2^53), so the number kept goes to 2^53 - 1.
+ * Every double that large is whole, so this refuses no fraction but those rounded past it.
+ */
+const keptAsSent = (n: number) => Math.abs(n) <= Number.MAX_SAFE_INTEGER;
+
 /** JSON bodies deeper than this are refused before any route sees them. */
 export const MAX_BODY_DEPTH = 32;
 
@@ -106,6 +114,7 @@ export const MAX_BODY_DEPTH = 32;
  * Parses a JSON body: a clean 400 for text that is not JSON, for nesting deeper than
  * MAX_BODY_DEPTH, for a `__proto__` key (which other code could take for the prototype) and for
  * text that is not well formed: JSON can escape half of a surrogate pair, which no store keeps.
+ * Every number of every body is one that is kept as sent.
  */
 export function parseJsonBody(text: string): unknown {
   let value: unknown;
@@ -120,6 +129,10 @@ export function parseJsonBody(text: string): unknown {
     const [node, depth, what] = pending.pop()!;
     if (typeof node === 'string' && !node.isWellFormed())
       throw badRequest(`${what} holds a lone surrogate, which is not valid text`);
+    if (typeof node === 'number' && !keptAsSent(node))
+      throw badRequest(
+        `${what} holds a number past ±${Number.MAX_SAFE_INTEGER}, which cannot be kept as sent`,
+      );
     if (node === null || typeof node !== 'object') continue;
     if (depth > MAX_BODY_DEPTH)
       throw badRequest(`The request body is nested more than ${MAX_BODY_DEPTH} levels deep`);

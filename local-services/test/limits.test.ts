@@ -657,6 +657,103 @@ describe('text that is not well formed, on every route that takes a body', () =>
   });
 });
 
+describe('a number in a body is stored as sent, or refused', () => {
+  // JSON reading turns a number too large for a double into Infinity, which a log row stored as
+  // "null", and rounds a whole number past 2^53, which it stored as another number.
+  let g: Guest;
+  beforeAll(async () => {
+    g = await signedInGuest(app);
+  });
+  const send = (method: 'POST' | 'PATCH', url: string, payload: string, token?: string) =>
+    app.inject({
+      method,
+      url,
+      headers: { ...ZUMO, 'content-type': 'application/json', ...(token ? { 'x-zumo-auth': token } : {}) },
+      payload,
+    });
+  const postLog = (params: string) =>
+    send('POST', '/quenta/tables/LogQuizDEV', `{"action":"X","params":${params}}`);
+  const logRows = () => rows(app, 'quenta', 'LogQuizDEV');
+  type Case = {
+    what: string;
+    write: () => ReturnType<typeof send>;
+    field: string;
+    stored: () => Promise<unknown[]>;
+  };
+
+  it.each(
+    byWhat<Case>([
+      ...[
+        ['1e400', 'too large for a double'],
+        ['-1e400', 'too large for a double, below zero'],
+        ['12345678901234567890', 'a whole number past 2^53'],
+        ['9007199254740993', '2^53 + 1, which reads as 2^53'],
+        ['9007199254740992', '2^53 itself, which 2^53 + 1 reads as too'],
+        ['-9007199254740992', '-2^53'],
+        ['9007199254740991.9', 'a fraction that rounds to 2^53'],
+        ['1.5e300', 'a large number written with an exponent'],
+      ].map(([number, what]) => ({
+        what: `${number} (${what}) in a log row`,
+        write: () => postLog(number),
+        field: 'params',
+        stored: logRows,
+      })),
+      {
+        what: 'a number deep inside a log row',
+        write: () => postLog('{"scores":[1,2,1e400]}'),
+        field: 'scores',
+        stored: logRows,
+      },
+      {
+        what: "a Balance movement's amount",
+        write: () =>
+          send(
+            'POST',
+            '/game/api/Balance',
+            '{"Amount":12345678901234567890,"Reason":"x","CurrencyType":1}',
+            g.token,
+          ),
+        field: 'Amount',
+        stored: () => rows(app, 'game', 'BalanceMovement'),
+      },
+      {
+        what: 'a profile edit',
+        write: () => send('PATCH', `/game/tables/TZNUser/${g.id}`, '{"hasAcceptedGDPR":1e400}', g.token),
+        field: 'hasAcceptedGDPR',
+        stored: () => rows(app, 'game', 'TZNUser'),
+      },
+      {
+        what: 'a control route',
+        write: () => send('POST', '/__control/clock', '{"offsetMs":1e400}'),
+        field: 'offsetMs',
+        stored: async () => [(await call(app, 'GET', '/__control/clock', { zumo: false })).body],
+      },
+    ]),
+  )('refuses %s with a 400 naming the field, and stores nothing', async (_what, { write, field, stored }) => {
+    const before = await stored();
+    const res = await write();
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toBe(
+      `Field '${field}' holds a number past ±9007199254740991, which cannot be kept as sent`,
+    );
+    expect(await stored()).toEqual(before);
+  });
+
+  it.each([
+    ['9007199254740991', '9007199254740991'],
+    ['-9007199254740991', '-9007199254740991'],
+    ['1.0', '1'],
+    ['1e2', '100'],
+    ['0.1', '0.1'],
+    ['-2.5E-3', '-0.0025'],
+    ['{"score":1e15}', '{"score":1000000000000000}'],
+  ])('stores %s in a log row as %s', async (params, stored) => {
+    const res = await postLog(params);
+    expect(res.statusCode).toBe(201);
+    expect(res.json().params).toBe(stored);
+  });
+});
+
 describe('the other text fields the app writes', () => {
   /** A field as the app writes it, holding `text`, and the row the answer names. */
   type Field = {
