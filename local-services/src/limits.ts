@@ -1,6 +1,6 @@
 import { ticketCreditTimes } from './balance-movements';
 import type { Services } from './context';
-import { parseTimeParam } from './dates';
+import { parseTimeParam, timeRuleMessage } from './dates';
 import { badRequest, conflict } from './errors';
 import { serviceSetting } from './settings';
 import { userTextRule } from './text-rules';
@@ -83,7 +83,7 @@ const USER_FIELD_RULES: Record<string, (value: unknown) => string> = {
   lastDailyTicketCollectionTime: (v) =>
     typeof v === 'string' && !Number.isNaN(parseTimeParam(v))
       ? ''
-      : "Field 'lastDailyTicketCollectionTime' must be a time such as 2026-03-14T12:00:00+01:00",
+      : timeRuleMessage("Field 'lastDailyTicketCollectionTime'"),
   isActive: (v) => (v === null ? "Field 'isActive' must be true or false" : ''),
   managerType: (v) =>
     v === null || (typeof v === 'number' && v >= 0 && v <= MAX_MANAGER_TYPE)
