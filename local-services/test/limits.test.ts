@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { MATCH_LENGTH_MS } from '../src/feed';
 import { parseTimeParam } from '../src/dates';
 import { MAX_BODY_DEPTH } from '../src/bodies';
-import { TZNUser } from '../src/schema';
+import { SERVICE_PLATFORM, TZNUser } from '../src/schema';
 import { MAX_STATEMENTS, statementCount } from '../src/statements';
 import {
   byWhat,
@@ -252,12 +252,40 @@ describe('ticket credits', () => {
     call(app, 'POST', '/game/api/Balance', { token: g.token, body: { Amount, Reason, CurrencyType: 1 } });
   const at = (hours: number) => () => app.velkano.clock.set(NOW + hours * HOUR);
 
+  /** The service's settings for one case, put back after it. */
+  const withSettings = (settings: Record<string, string>) => {
+    const setting = app.velkano.db.prepare(
+      `UPDATE app_config SET configValue = ? WHERE configKey = ? AND platform = ?`,
+    );
+    const read = app.velkano.db.prepare(
+      `SELECT configValue FROM app_config WHERE configKey = ? AND platform = ?`,
+    );
+    const before = Object.keys(settings).map((key) => {
+      const { configValue } = read.get(key, SERVICE_PLATFORM) as { configValue: string };
+      return [key, configValue] as const;
+    });
+    for (const [key, value] of Object.entries(settings)) setting.run(value, key, SERVICE_PLATFORM);
+    return () => {
+      for (const [key, value] of before) setting.run(value, key, SERVICE_PLATFORM);
+    };
+  };
+
   type Step = [() => void, number, string, number];
-  // Settings: the daily reward is 1 ticket per 24 h; 3 free-video tickets per 24 h window.
-  it.each<[string, Step[]]>([
+  // Settings, unless a case sets its own: the daily reward is 1 ticket per 24 h; 3 free-video
+  // tickets per 24 h window.
+  it.each<[string, Step[], Record<string, string>?]>([
     ['a million tickets', [[at(0), -1_000_000, DAILY, 400]]],
     ['a credit under another reason', [[at(0), -1, 'Refund', 400]]],
     ['a daily reward of 2', [[at(0), -2, DAILY, 400]]],
+    [
+      'a daily reward of 2 tickets: not 1, not 3',
+      [
+        [at(0), -1, DAILY, 400],
+        [at(0), -3, DAILY, 400],
+        [at(0), -2, DAILY, 200],
+      ],
+      { quizTicketRewardPerInterval: '2' },
+    ],
     ['a free video worth 2', [[at(0), -2, VIDEO, 400]]],
     [
       'the daily reward twice in a day, and again after 24 h',
@@ -265,6 +293,18 @@ describe('ticket credits', () => {
         [at(0), -1, DAILY, 200],
         [at(23.9), -1, DAILY, 409],
         [at(24), -1, DAILY, 200],
+      ],
+    ],
+    [
+      'the daily reward a third time: within 24 h of the second, and after the next 24 h',
+      [
+        [at(0), -1, DAILY, 200],
+        [at(24), -1, DAILY, 200],
+        // Counted from the last collection, not the first.
+        [at(24.1), -1, DAILY, 409],
+        [at(47.9), -1, DAILY, 409],
+        [at(48), -1, DAILY, 200],
+        [at(71.9), -1, DAILY, 409],
       ],
     ],
     [
@@ -289,14 +329,19 @@ describe('ticket credits', () => {
         [at(0), 1, 'Predict Quiz g100001', 200],
       ],
     ],
-  ])('%s', async (_what, steps) => {
+  ])('%s', async (_what, steps, settings = {}) => {
+    const restore = withSettings(settings);
     let tickets = 0;
-    for (const [when, amount, reason, status] of steps) {
-      when();
-      const res = await credit(amount, reason);
-      expect(res.status, `${amount} for ${reason}`).toBe(status);
-      if (status === 200) tickets -= amount;
-      else expect(res.body.message).toEqual(expect.any(String));
+    try {
+      for (const [when, amount, reason, status] of steps) {
+        when();
+        const res = await credit(amount, reason);
+        expect(res.status, `${amount} for ${reason}`).toBe(status);
+        if (status === 200) tickets -= amount;
+        else expect(res.body.message).toEqual(expect.any(String));
+      }
+    } finally {
+      restore();
     }
     const me = (await call(app, 'GET', '/game/tables/TZNUser', { token: g.token })).body[0];
     expect(me.tickets).toBe(tickets);
