@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -74,12 +74,16 @@ async function endWithin(ran: ReturnType<typeof run>, ms: number) {
 
 /**
  * Who runs a start that meets a file it may not read or write. Root may read and write any file,
- * so as root the start runs as nobody, in a folder it may enter.
+ * so as root the start runs as nobody, in a folder it may enter; undefined when nobody cannot
+ * reach the repository (a clone under root's own home), so those cases cannot be shown here.
  */
-function startingUser(): RunAs {
+function startingUser(): RunAs | undefined {
   if (process.getuid?.() !== 0) return {};
+  const nobody = { uid: 65534, gid: 65534 };
+  const reach = `require('fs').accessSync(${JSON.stringify(join(REPO, 'node_modules', 'tsx', 'package.json'))})`;
+  if (spawnSync(process.execPath, ['-e', reach], nobody).status !== 0) return undefined;
   chmodSync(dir, 0o777);
-  return { uid: 65534, gid: 65534 };
+  return nobody;
 }
 
 /** A database of ours at `file`, with the file's mode set to `mode`. */
@@ -100,6 +104,9 @@ const UNUSABLE_DATABASES: [string, (file: string) => void, (name: string) => str
   ['a database file the user cannot read', databaseWithMode(0o000), lockedLine],
   ['a database file the user can read but not write', databaseWithMode(0o444), lockedLine],
 ];
+/** The user a case runs as; skips a locked-file case that cannot be shown on this machine. */
+const userFor = (line: (name: string) => string, skip: (note: string) => never): RunAs =>
+  (line === lockedLine ? startingUser() : {}) ?? skip('root, and nobody cannot reach the repository');
 
 const logLines = (file: string) => (existsSync(file) ? readFileSync(file, 'utf8').trim().split('\n') : []);
 
@@ -160,14 +167,15 @@ describe('checks before the start', () => {
     expect(stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(line)]);
   });
 
-  it.each(UNUSABLE_DATABASES)(
+  it.for(UNUSABLE_DATABASES)(
     'the services refuse %s in one line, with no stack trace',
-    async (_case, make, line) => {
+    async ([, make, line], { skip }) => {
+      const as = userFor(line, skip);
       const file = join(dir, 'data', 'velkano.db');
       make(file);
       const args = ['--import', 'tsx', 'local-services/src/main.ts', '--port', '0', '--db', file];
       const { code, stderr } = await endWithin(
-        run(process.execPath, args, REPO, process.env, startingUser()),
+        run(process.execPath, args, REPO, process.env, as),
         15_000,
       );
       expect(stderr.trimEnd().split('\n')).toEqual([line(file)]);
@@ -201,11 +209,12 @@ describe('the start script', () => {
   });
 
   // The start keeps its data in data/velkano.db under the folder it runs in.
-  it.each(UNUSABLE_DATABASES)(
+  it.for(UNUSABLE_DATABASES)(
     'stops at %s with its one line, before any build',
-    async (_case, make, line) => {
+    async ([, make, line], { skip }) => {
+      const as = userFor(line, skip);
       make(join(dir, 'data', 'velkano.db'));
-      const { code, stdout, stderr, scripts } = await start(dir, 0, startingUser());
+      const { code, stdout, stderr, scripts } = await start(dir, 0, as);
       expect(scripts).toEqual([START]);
       expect(stderr.trimEnd().split('\n')).toEqual([line('data/velkano.db')]);
       expect(stdout).toBe('');
