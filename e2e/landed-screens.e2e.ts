@@ -278,16 +278,41 @@ async function openQuiz(page: Page): Promise<Locator> {
   return quiz;
 }
 
+/** The quiz, then the tickets shop pushed over it as a control on the quiz would push it. */
+async function openShopOverQuiz(page: Page): Promise<Locator[]> {
+  const quiz = await openQuiz(page);
+  await page.evaluate(() =>
+    (
+      window as unknown as { velkanoPlatform: { openPage(segment: string): Promise<boolean> } }
+    ).velkanoPlatform.openPage('shop-tickets'),
+  );
+  const shop = page.locator('page-shop-tickets');
+  await expect(shop).toBeVisible();
+  return [quiz, shop];
+}
+
 test.describe('the browser’s back button steps back within the app, as the phone’s does', () => {
   const cases = [
     {
       when: 'once the quiz has taken Home’s place',
       before: '/assets/imgs/velkano-icon.png',
       left: /velkano-icon\.png$/,
-      open: openQuiz,
+      open: async (page: Page) => [await openQuiz(page)],
     },
     // A fresh tab, whose page before the app is about:blank; Back while the quiz still slides in.
-    { when: 'pressed at once as the quiz appears', before: null, left: 'about:blank', open: startQuiz },
+    {
+      when: 'pressed at once as the quiz appears',
+      before: null,
+      left: 'about:blank',
+      open: async (page: Page) => [await startQuiz(page)],
+    },
+    // Two pages above Home: one press per page, none wasted on a second entry.
+    {
+      when: 'one press per page from a page pushed over the quiz',
+      before: '/assets/imgs/velkano-icon.png',
+      left: /velkano-icon\.png$/,
+      open: openShopOverQuiz,
+    },
   ];
   for (const { when, before, left, open } of cases) {
     test(when, async ({ page }) => {
@@ -295,9 +320,12 @@ test.describe('the browser’s back button steps back within the app, as the pho
       await enterAsNewFan(page);
       const address = page.url();
 
-      const quiz = await open(page);
-      await page.goBack();
-      await expect(quiz).toHaveCount(0);
+      const pushed = await open(page);
+      for (let top = pushed.length - 1; top >= 0; top--) {
+        await page.goBack();
+        await expect(pushed[top]).toHaveCount(0);
+        if (top > 0) await expect(pushed[top - 1]).toBeVisible();
+      }
       await expect(page.getByText('Daily Available Predictions')).toBeVisible();
       expect(page.url()).toBe(address);
 

@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { badRequest, conflict } from './errors';
-import { checkFieldText } from './limits';
+import { checkFieldText } from './text-rules';
 import { describeType, findColumn, type Column, type TableDef } from './table-def';
 
-/** Client bodies: checked against the table's columns and types, and the ids of new rows. */
+/** Client bodies: read from JSON, checked against the table's columns and types, and the ids of new rows. */
 
 /** Protocol fields a client may echo back; they are never taken from the client. */
 const IGNORED_BODY_FIELDS = new Set(['createdat', 'updatedat', 'version', 'deleted']);
@@ -86,4 +86,63 @@ export function newRowId(given: unknown, exists: (id: string) => boolean, what: 
   const id = checkId(given, `${what} id`);
   if (exists(id)) throw conflict(`A ${what} with id '${id}' already exists`);
   return id;
+}
+
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+
+/** A body's text; bytes that are not UTF-8 are refused rather than turned into replacement marks. */
+export function decodeUtf8(bytes: Uint8Array): string {
+  try {
+    return UTF8.decode(bytes);
+  } catch {
+    throw badRequest('The request body is not valid UTF-8');
+  }
+}
+
+/**
+ * Whether a number read from JSON is the number sent. Reading turns one too large for a double
+ * into Infinity and rounds a whole number past 2^53 to a near one; from 2^53 on, a double stands
+ * for more than one whole number (2^53 + 1 reads as 2^53), so the number kept goes to 2^53 - 1.
+ * Every double that large is whole, so this refuses no fraction but those rounded past it.
+ */
+const keptAsSent = (n: number) => Math.abs(n) <= Number.MAX_SAFE_INTEGER;
+
+/** JSON bodies deeper than this are refused before any route sees them. */
+export const MAX_BODY_DEPTH = 32;
+
+/**
+ * Parses a JSON body: a clean 400 for text that is not JSON, for nesting deeper than
+ * MAX_BODY_DEPTH, for a `__proto__` key (which other code could take for the prototype) and for
+ * text that is not well formed: JSON can escape half of a surrogate pair, which no store keeps.
+ * Every number of every body is one that is kept as sent.
+ */
+export function parseJsonBody(text: string): unknown {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw badRequest('The request body is not valid JSON');
+  }
+  // Iterative, so a deep body cannot exhaust the stack here either.
+  const pending: [unknown, number, string][] = [[value, 1, 'The request body']];
+  while (pending.length) {
+    const [node, depth, what] = pending.pop()!;
+    if (typeof node === 'string' && !node.isWellFormed())
+      throw badRequest(`${what} holds a lone surrogate, which is not valid text`);
+    if (typeof node === 'number' && !keptAsSent(node))
+      throw badRequest(
+        `${what} holds a number past ±${Number.MAX_SAFE_INTEGER}, which cannot be kept as sent`,
+      );
+    if (node === null || typeof node !== 'object') continue;
+    if (depth > MAX_BODY_DEPTH)
+      throw badRequest(`The request body is nested more than ${MAX_BODY_DEPTH} levels deep`);
+    for (const key of Object.keys(node)) {
+      if (key === '__proto__') throw badRequest("The field name '__proto__' is not allowed");
+      if (!key.isWellFormed())
+        throw badRequest('A field name holds a lone surrogate, which is not valid text');
+      const inner = Array.isArray(node) ? what : `Field '${key}'`;
+      pending.push([(node as Record<string, unknown>)[key], depth + 1, inner]);
+    }
+  }
+  return value;
 }

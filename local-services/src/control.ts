@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isoAt } from './clock';
 import type { Services } from './context';
-import { inFourDigitYears } from './dates';
+import { inFourDigitYears, parseTimeParam, timeRuleMessage } from './dates';
 import { resetDatabase } from './db';
 import { badRequest, forbidden, notFound } from './errors';
 import { TABLES_BY_SERVICE, TZNUser } from './schema';
@@ -159,13 +159,13 @@ export function installControl(app: FastifyInstance, services: Services): void {
       scope.get('/clock', async () => ({ now: isoAt(services.clock.now()) }));
       scope.post('/clock', async (req) => {
         const body = requireObject(req.body);
-        if (body.now !== undefined) {
-          const ms =
-            typeof body.now === 'number'
-              ? body.now
-              : typeof body.now === 'string'
-                ? Date.parse(body.now)
-                : NaN;
+        if (typeof body.now === 'string') {
+          // The calendar rule of every other time field, so no day is moved to another.
+          const ms = parseTimeParam(body.now);
+          if (Number.isNaN(ms)) throw badRequest(timeRuleMessage("'now'"));
+          services.clock.set(ms);
+        } else if (body.now !== undefined) {
+          const ms = typeof body.now === 'number' ? body.now : NaN;
           if (!Number.isFinite(ms)) throw badRequest("'now' must be an ISO time text or milliseconds");
           services.clock.set(checkClockTime(ms));
         } else if (typeof body.offsetMs === 'number' && Number.isFinite(body.offsetMs)) {

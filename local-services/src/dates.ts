@@ -18,6 +18,10 @@ function daysInMonth(year: number, month: number): number {
   return [4, 6, 9, 11].includes(month) ? 30 : 31;
 }
 
+/** The refusal of a time that parseTimeParam does not take, the same for every time field. */
+export const timeRuleMessage = (what: string) =>
+  `${what} must be an ISO 8601 time such as 2026-03-14T12:00:00+01:00`;
+
 /**
  * Reads a time parameter (ISO 8601 with a UTC designator or an offset). Answers NaN for anything
  * else, for a field outside the calendar (30 February, 24:00, an offset past ±23:59) and for an

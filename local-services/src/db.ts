@@ -13,6 +13,9 @@ export function openDatabase(file: string, now: number, random: () => Random = (
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // WAL defaults to NORMAL, which a power cut or a system crash can undo the last answered
+  // writes under (tickets, charges, claims): each commit reaches the disk before its answer.
+  if (file !== ':memory:') db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   db.transaction(() => {
     for (const sql of schemaSql()) db.exec(sql);

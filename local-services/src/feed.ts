@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CURRENCY_VELKANOS, recordMovement, ticketChargeReasons } from './balance-movements';
 import { isoAt } from './clock';
 import type { Services } from './context';
-import { parseTimeParam } from './dates';
+import { parseTimeParam, timeRuleMessage } from './dates';
 import { badRequest, conflict, forbidden } from './errors';
 import { QUIZ_CHARGE_PREFIX, quizClosed } from './limits';
 import { QuizGame, QuizGamePick, QuizQuestion, TZNUser } from './schema';
@@ -153,7 +153,7 @@ export function feedService(services: Services) {
     const text = required ? requireQueryText(req, key) : queryText(req, key);
     if (text === undefined || text === '') return undefined;
     const ms = parseTimeParam(text);
-    if (Number.isNaN(ms)) throw badRequest(`${key} must be an ISO 8601 time such as 2026-12-26T18:30:00Z`);
+    if (Number.isNaN(ms)) throw badRequest(timeRuleMessage(key));
     return ms;
   };
 

@@ -6,7 +6,7 @@ import type { Services } from './context';
 import { badRequest, conflict, notFound, unauthorized } from './errors';
 import { chargedFixtureKey, quizPayments, secondQuizChargeMessage } from './feed';
 import { checkTicketCredit, checkUserValues, quizClosed } from './limits';
-import { serviceSetting } from './quenta';
+import { serviceSetting } from './settings';
 import {
   NEVER_COLLECTED,
   Offer,
@@ -115,7 +115,8 @@ export function gameService(services: Services) {
     // A registration makes a guest, never a bot or a full account.
     if (user.isGuest !== undefined && user.isGuest !== 1) throw badRequest(`Field 'isGuest' must be true`);
     if (user.isBot !== undefined && user.isBot !== 0) throw badRequest(`Field 'isBot' must be false`);
-    checkUserValues(user);
+    // A registration without a name is held to the rule of an empty one.
+    checkUserValues({ managerName: '', ...user });
     const profile = readBody(TZNUserProfile, profileIn, ['id', 'profileName']);
     const device = readBody(TZNUserDevice, deviceIn, DEVICE_INSERT_FIELDS);
 

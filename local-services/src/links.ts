@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isoAt } from './clock';
 import type { Services } from './context';
 import { badRequest, forbidden, notFound } from './errors';
-import { serviceSetting } from './quenta';
+import { serviceSetting } from './settings';
 import { requireObject } from './bodies';
 import { stmt } from './statements';
 

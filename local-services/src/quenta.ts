@@ -5,8 +5,7 @@ import { isoAt } from './clock';
 import { readBody } from './bodies';
 import { listRows } from './list-query';
 import { getRow, insertRow, toWire } from './rows';
-import { AppConfig, LogTables, SERVICE_PLATFORM } from './schema';
-import { stmt } from './statements';
+import { AppConfig, LogTables } from './schema';
 import type { TableDef } from './table-def';
 import { mountService, type TableRoutes } from './wire';
 
@@ -40,13 +39,4 @@ export function quentaService(services: Services) {
   };
 
   return async (scope: FastifyInstance) => mountService(scope, tables, {});
-}
-
-/** A setting of the environment the local services answer for. */
-export function serviceSetting(services: Services, key: string): string | undefined {
-  const row = stmt(
-    services.db,
-    `SELECT configValue FROM app_config WHERE configKey = ? AND platform = ? ORDER BY rowid LIMIT 1`,
-  ).get(key, SERVICE_PLATFORM) as { configValue: string | null } | undefined;
-  return row?.configValue ?? undefined;
 }

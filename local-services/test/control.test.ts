@@ -88,6 +88,7 @@ describe('test-mode controls', () => {
   it.each([
     [{ now: '2026-03-20T00:00:00Z' }, '2026-03-20T00:00:00.000Z'],
     [{ now: Date.parse('2026-03-20T00:00:00Z') }, '2026-03-20T00:00:00.000Z'],
+    [{ now: '2026-03-20T01:00:00+01:00' }, '2026-03-20T00:00:00.000Z'],
     [{ offsetMs: 3 * 3600_000 }, '2026-03-14T15:00:00.000Z'],
   ])('moves the clock with %j', async (body, now) => {
     expect((await control(app, '/clock', body)).body).toEqual({ now });
@@ -111,6 +112,18 @@ describe('test-mode controls', () => {
     expect((await control(app, '/clock')).body).toEqual({ now: new Date(NOW).toISOString() });
     expect((await control(app, '/reset', {})).status).toBe(200);
   });
+
+  // Another reading (30 February taken as 2 March, a time without a zone as the host's) would
+  // set the clock to a time the caller did not give.
+  it.each(['2026-02-30T00:00:00Z', '2026-01-01T24:00:00Z', '2026-03-20T00:00:00', '2026-03-20'])(
+    'reads the time %j by the calendar rule of every time field, refuses it and keeps the clock',
+    async (now) => {
+      const res = await control(app, '/clock', { now });
+      expect(res.status).toBe(400);
+      expect(res.body.message).toBe("'now' must be an ISO 8601 time such as 2026-03-14T12:00:00+01:00");
+      expect((await control(app, '/clock')).body).toEqual({ now: new Date(NOW).toISOString() });
+    },
+  );
 
   it('makes a route fail the given number of times, then answers normally', async () => {
     await control(app, '/fault', {

@@ -240,6 +240,14 @@ describe('a quiz from submission to results', () => {
     expect(played[0]).toMatchObject({ IsGameFinished: true, GameSize: 3, CorrectAnswersCount: 1 });
     const stored = (await rows(app, 'feed', 'QUIZ_Game')).find((r) => r.id === game.body.id);
     expect(stored).toMatchObject({ IsGameFinished: 1, CorrectAnswersCount: 1, Score: 1, PickCount: 2 });
+    // The stored picks carry the result too, the lost one as -1, not only the results read.
+    const storedPicks = (await rows(app, 'feed', 'QUIZ_Game_Pick')).filter(
+      (p) => p.QuizGameId === game.body.id,
+    );
+    expect(Object.fromEntries(storedPicks.map((p) => [p.QuizQuestionId, p.Status]))).toEqual({
+      [answers[0].id]: 1,
+      [answers[1].id]: -1,
+    });
 
     // One Velkano per correct pick, credited once however often results are read.
     await info('g100002');

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MATCH_LENGTH_MS } from '../src/feed';
 import { parseTimeParam } from '../src/dates';
-import { MAX_BODY_DEPTH } from '../src/limits';
-import { TZNUser } from '../src/schema';
+import { MAX_BODY_DEPTH } from '../src/bodies';
+import { SERVICE_PLATFORM, TZNUser } from '../src/schema';
 import { MAX_STATEMENTS, statementCount } from '../src/statements';
 import {
   byWhat,
@@ -374,12 +374,40 @@ describe('ticket credits', () => {
     call(app, 'POST', '/game/api/Balance', { token: g.token, body: { Amount, Reason, CurrencyType: 1 } });
   const at = (hours: number) => () => app.velkano.clock.set(NOW + hours * HOUR);
 
+  /** The service's settings for one case, put back after it. */
+  const withSettings = (settings: Record<string, string>) => {
+    const setting = app.velkano.db.prepare(
+      `UPDATE app_config SET configValue = ? WHERE configKey = ? AND platform = ?`,
+    );
+    const read = app.velkano.db.prepare(
+      `SELECT configValue FROM app_config WHERE configKey = ? AND platform = ?`,
+    );
+    const before = Object.keys(settings).map((key) => {
+      const { configValue } = read.get(key, SERVICE_PLATFORM) as { configValue: string };
+      return [key, configValue] as const;
+    });
+    for (const [key, value] of Object.entries(settings)) setting.run(value, key, SERVICE_PLATFORM);
+    return () => {
+      for (const [key, value] of before) setting.run(value, key, SERVICE_PLATFORM);
+    };
+  };
+
   type Step = [() => void, number, string, number];
-  // Settings: the daily reward is 1 ticket per 24 h; 3 free-video tickets per 24 h window.
-  it.each<[string, Step[]]>([
+  // Settings, unless a case sets its own: the daily reward is 1 ticket per 24 h; 3 free-video
+  // tickets per 24 h window.
+  it.each<[string, Step[], Record<string, string>?]>([
     ['a million tickets', [[at(0), -1_000_000, DAILY, 400]]],
     ['a credit under another reason', [[at(0), -1, 'Refund', 400]]],
     ['a daily reward of 2', [[at(0), -2, DAILY, 400]]],
+    [
+      'a daily reward of 2 tickets: not 1, not 3',
+      [
+        [at(0), -1, DAILY, 400],
+        [at(0), -3, DAILY, 400],
+        [at(0), -2, DAILY, 200],
+      ],
+      { quizTicketRewardPerInterval: '2' },
+    ],
     ['a free video worth 2', [[at(0), -2, VIDEO, 400]]],
     [
       'the daily reward twice in a day, and again after 24 h',
@@ -387,6 +415,18 @@ describe('ticket credits', () => {
         [at(0), -1, DAILY, 200],
         [at(23.9), -1, DAILY, 409],
         [at(24), -1, DAILY, 200],
+      ],
+    ],
+    [
+      'the daily reward a third time: within 24 h of the second, and after the next 24 h',
+      [
+        [at(0), -1, DAILY, 200],
+        [at(24), -1, DAILY, 200],
+        // Counted from the last collection, not the first.
+        [at(24.1), -1, DAILY, 409],
+        [at(47.9), -1, DAILY, 409],
+        [at(48), -1, DAILY, 200],
+        [at(71.9), -1, DAILY, 409],
       ],
     ],
     [
@@ -411,14 +451,19 @@ describe('ticket credits', () => {
         [at(0), 1, 'Predict Quiz g100001', 200],
       ],
     ],
-  ])('%s', async (_what, steps) => {
+  ])('%s', async (_what, steps, settings = {}) => {
+    const restore = withSettings(settings);
     let tickets = 0;
-    for (const [when, amount, reason, status] of steps) {
-      when();
-      const res = await credit(amount, reason);
-      expect(res.status, `${amount} for ${reason}`).toBe(status);
-      if (status === 200) tickets -= amount;
-      else expect(res.body.message).toEqual(expect.any(String));
+    try {
+      for (const [when, amount, reason, status] of steps) {
+        when();
+        const res = await credit(amount, reason);
+        expect(res.status, `${amount} for ${reason}`).toBe(status);
+        if (status === 200) tickets -= amount;
+        else expect(res.body.message).toEqual(expect.any(String));
+      }
+    } finally {
+      restore();
     }
     const me = (await call(app, 'GET', '/game/tables/TZNUser', { token: g.token })).body[0];
     expect(me.tickets).toBe(tickets);
@@ -427,12 +472,15 @@ describe('ticket credits', () => {
 
 describe('registration takes only a guest', () => {
   it.each([
-    ['a bot', { isBot: true }, /isBot/],
-    ['a full account', { isGuest: false }, /isGuest/],
-    ['a name of 101 characters', { managerName: 'K'.repeat(101) }, /fan name/],
-  ])('refuses %s and stores nothing', async (_what, extra, message) => {
+    ['a bot', guestBody({ isBot: true }), /isBot/],
+    ['a full account', guestBody({ isGuest: false }), /isGuest/],
+    ['a name of 101 characters', guestBody({ managerName: 'K'.repeat(101) }), /fan name/],
+    // Left out, the name would be stored empty, which no edit can set.
+    ['no fan name', guestBody({ managerName: undefined }), /^The fan name may not be empty$/],
+    ['a bare body', { profiles: [{}], devices: [{}] }, /^The fan name may not be empty$/],
+  ])('refuses %s and stores nothing', async (_what, body, message) => {
     const before = (await rows(app, 'game', 'TZNUser')).length;
-    const res = await call(app, 'POST', '/game/tables/TZNUser', { body: guestBody(extra) });
+    const res = await call(app, 'POST', '/game/tables/TZNUser', { body });
     expect(res.status).toBe(400);
     expect(res.body.message).toMatch(message);
     expect(await rows(app, 'game', 'TZNUser')).toHaveLength(before);
@@ -573,17 +621,6 @@ describe("a user record's fields, at registration and on edits alike", () => {
   it.each(
     byWhat<{ what: string; values: Record<string, unknown>; on: Where[] }>([
       { what: 'a name with accents and an emoji', values: { managerName: 'Zoë Ĳssel 😀 ⚽' }, on: both },
-      ...[
-        ['in Polish', 'Łukasz'],
-        ['in Arabic', 'محمد'],
-        ['in Chinese', '李小龍'],
-        ['in Persian, with a zero-width non-joiner', 'علی\u200cرضا'],
-        ['of a family emoji, with zero-width joiners', '👨\u200d👩\u200d👧'],
-        [
-          'of a flag emoji made of tag characters',
-          '🏴\u{e0067}\u{e0062}\u{e0065}\u{e006e}\u{e0067}\u{e007f}',
-        ],
-      ].map(([what, name]) => ({ what: `a name ${what}`, values: { managerName: name }, on: both })),
       { what: 'an e-mail in other scripts', values: { email: 'łukasz@例え.jp' }, on: ['edit'] },
       { what: 'an empty e-mail', values: { email: '' }, on: ['edit'] },
       {
@@ -599,6 +636,60 @@ describe("a user record's fields, at registration and on edits alike", () => {
       const { res, stored } = await send(where, values);
       expect(res.status, where).toBe(where === 'registration' ? 201 : 200);
       expect(stored, where).toMatchObject(values);
+    }
+  });
+
+  // Characters that show nothing are refused alone and between spaces; real names that hold some pass.
+  const SHOW_NOTHING: [string, string][] = [
+    ['a zero-width joiner', '\u200d'],
+    ['a zero-width non-joiner', '\u200c'],
+    ['emoji tag characters', '\u{e0067}\u{e0062}\u{e007f}'],
+    ['a variation selector', '\ufe0f'],
+    ['a combining acute accent', '\u0301'],
+    ['a combining grapheme joiner', '\u034f'],
+    ['the Hangul choseong filler', '\u115f'],
+    ['the Hangul jungseong filler', '\u1160'],
+    ['the Hangul filler', '\u3164'],
+    ['the halfwidth Hangul filler', '\uffa0'],
+    ['the braille blank', '\u2800'],
+  ];
+  it.each(
+    byWhat<{ what: string; text: string; shows: boolean }>([
+      ...SHOW_NOTHING.flatMap(([what, text]) => [
+        { what: `only ${what}`, text, shows: false },
+        { what: `${what} between spaces`, text: ` ${text} `, shows: false },
+      ]),
+      { what: 'all of them', text: SHOW_NOTHING.map(([, text]) => text).join(' '), shows: false },
+      ...[
+        ['in Polish', 'Łukasz'],
+        ['in Arabic', 'محمد'],
+        ['in Chinese', '李小龍'],
+        ['in Persian, with a zero-width non-joiner', 'علی\u200cرضا'],
+        ['with a combining accent on its letter', 'Zoe\u0301'],
+        ['of a family emoji, with zero-width joiners', '👨\u200d👩\u200d👧'],
+        [
+          'of a flag emoji made of tag characters',
+          '🏴\u{e0067}\u{e0062}\u{e0065}\u{e006e}\u{e0067}\u{e007f}',
+        ],
+        ['of an emoji with its variation selector', '⚽\ufe0f'],
+      ].map(([what, text]) => ({ what: `a name ${what}`, text, shows: true })),
+    ]),
+  )('a fan name and an e-mail of %s', async (_what, { text, shows }) => {
+    const cases: [Where, string, string][] = [
+      ['registration', 'managerName', 'The fan name'],
+      ['edit', 'managerName', 'The fan name'],
+      ['edit', 'email', 'The e-mail'],
+    ];
+    for (const [where, field, label] of cases) {
+      const { res, stored } = await send(where, { [field]: text });
+      if (shows) {
+        expect(res.status, `${field} at ${where}`).toBe(where === 'registration' ? 201 : 200);
+        expect(stored?.[field], `${field} at ${where}`).toBe(text);
+      } else {
+        expect(res.status, `${field} at ${where}`).toBe(400);
+        expect(res.body.message).toBe(`${label} may not be only spaces or characters that show nothing`);
+        expect(stored?.[field], `${field} at ${where}`).not.toBe(text);
+      }
     }
   });
 
@@ -730,6 +821,103 @@ describe('text that is not well formed, on every route that takes a body', () =>
     expect(res.status).toBe(400);
     expect(res.body.message).toMatch(/lone surrogate/);
     expect(await stored()).toEqual(before);
+  });
+});
+
+describe('a number in a body is stored as sent, or refused', () => {
+  // JSON reading turns a number too large for a double into Infinity, which a log row stored as
+  // "null", and rounds a whole number past 2^53, which it stored as another number.
+  let g: Guest;
+  beforeAll(async () => {
+    g = await signedInGuest(app);
+  });
+  const send = (method: 'POST' | 'PATCH', url: string, payload: string, token?: string) =>
+    app.inject({
+      method,
+      url,
+      headers: { ...ZUMO, 'content-type': 'application/json', ...(token ? { 'x-zumo-auth': token } : {}) },
+      payload,
+    });
+  const postLog = (params: string) =>
+    send('POST', '/quenta/tables/LogQuizDEV', `{"action":"X","params":${params}}`);
+  const logRows = () => rows(app, 'quenta', 'LogQuizDEV');
+  type Case = {
+    what: string;
+    write: () => ReturnType<typeof send>;
+    field: string;
+    stored: () => Promise<unknown[]>;
+  };
+
+  it.each(
+    byWhat<Case>([
+      ...[
+        ['1e400', 'too large for a double'],
+        ['-1e400', 'too large for a double, below zero'],
+        ['12345678901234567890', 'a whole number past 2^53'],
+        ['9007199254740993', '2^53 + 1, which reads as 2^53'],
+        ['9007199254740992', '2^53 itself, which 2^53 + 1 reads as too'],
+        ['-9007199254740992', '-2^53'],
+        ['9007199254740991.9', 'a fraction that rounds to 2^53'],
+        ['1.5e300', 'a large number written with an exponent'],
+      ].map(([number, what]) => ({
+        what: `${number} (${what}) in a log row`,
+        write: () => postLog(number),
+        field: 'params',
+        stored: logRows,
+      })),
+      {
+        what: 'a number deep inside a log row',
+        write: () => postLog('{"scores":[1,2,1e400]}'),
+        field: 'scores',
+        stored: logRows,
+      },
+      {
+        what: "a Balance movement's amount",
+        write: () =>
+          send(
+            'POST',
+            '/game/api/Balance',
+            '{"Amount":12345678901234567890,"Reason":"x","CurrencyType":1}',
+            g.token,
+          ),
+        field: 'Amount',
+        stored: () => rows(app, 'game', 'BalanceMovement'),
+      },
+      {
+        what: 'a profile edit',
+        write: () => send('PATCH', `/game/tables/TZNUser/${g.id}`, '{"hasAcceptedGDPR":1e400}', g.token),
+        field: 'hasAcceptedGDPR',
+        stored: () => rows(app, 'game', 'TZNUser'),
+      },
+      {
+        what: 'a control route',
+        write: () => send('POST', '/__control/clock', '{"offsetMs":1e400}'),
+        field: 'offsetMs',
+        stored: async () => [(await call(app, 'GET', '/__control/clock', { zumo: false })).body],
+      },
+    ]),
+  )('refuses %s with a 400 naming the field, and stores nothing', async (_what, { write, field, stored }) => {
+    const before = await stored();
+    const res = await write();
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toBe(
+      `Field '${field}' holds a number past ±9007199254740991, which cannot be kept as sent`,
+    );
+    expect(await stored()).toEqual(before);
+  });
+
+  it.each([
+    ['9007199254740991', '9007199254740991'],
+    ['-9007199254740991', '-9007199254740991'],
+    ['1.0', '1'],
+    ['1e2', '100'],
+    ['0.1', '0.1'],
+    ['-2.5E-3', '-0.0025'],
+    ['{"score":1e15}', '{"score":1000000000000000}'],
+  ])('stores %s in a log row as %s', async (params, stored) => {
+    const res = await postLog(params);
+    expect(res.statusCode).toBe(201);
+    expect(res.json().params).toBe(stored);
   });
 });
 

@@ -34,6 +34,14 @@ describe('the database file', () => {
     await second.close();
   });
 
+  it('puts each commit on disk before it answers: WAL with synchronous FULL', async () => {
+    const app = await buildServer({ dbFile: join(dir, 'durable.db'), now: () => NOW, testMode: true });
+    // NORMAL, the WAL default, can lose the last answered tickets and charges in a power cut.
+    expect(app.velkano.db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(app.velkano.db.pragma('synchronous', { simple: true })).toBe(2);
+    await app.close();
+  });
+
   it("holds an older store's referrals against the ids their devices had when it is opened", async () => {
     const dbFile = join(dir, 'older-referrals.db');
     const claim = (app: Awaited<ReturnType<typeof buildServer>>, g: Guest, referralCode: string) =>

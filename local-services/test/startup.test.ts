@@ -1,8 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../src/db';
 import { databaseProblem, portProblem, portTakenMessage } from '../src/startup-checks';
@@ -41,8 +41,10 @@ async function holdPort(): Promise<number> {
   return (holder.address() as { port: number }).port;
 }
 
-function run(command: string, args: string[], cwd = REPO, env = process.env) {
-  const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+type RunAs = { uid?: number; gid?: number };
+
+function run(command: string, args: string[], cwd = REPO, env = process.env, as: RunAs = {}) {
+  const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true, ...as });
   started.push(child);
   let stdout = '';
   let stderr = '';
@@ -70,6 +72,42 @@ async function endWithin(ran: ReturnType<typeof run>, ms: number) {
   }
 }
 
+/**
+ * Who runs a start that meets a file it may not read or write. Root may read and write any file,
+ * so as root the start runs as nobody, in a folder it may enter; undefined when nobody cannot
+ * reach the repository (a clone under root's own home), so those cases cannot be shown here.
+ */
+function startingUser(): RunAs | undefined {
+  if (process.getuid?.() !== 0) return {};
+  const nobody = { uid: 65534, gid: 65534 };
+  const reach = `require('fs').accessSync(${JSON.stringify(join(REPO, 'node_modules', 'tsx', 'package.json'))})`;
+  if (spawnSync(process.execPath, ['-e', reach], nobody).status !== 0) return undefined;
+  chmodSync(dir, 0o777);
+  return nobody;
+}
+
+/** A database of ours at `file`, with the file's mode set to `mode`. */
+const databaseWithMode = (mode: number) => (file: string) => {
+  mkdirSync(dirname(file), { recursive: true });
+  openDatabase(file, NOW).close();
+  chmodSync(file, mode);
+};
+const folderLine = (name: string) =>
+  `${name} is a folder, not a database file: move it aside (mv ${name} ${name}.old) ` +
+  'and start again, which creates a fresh one';
+const lockedLine = (name: string) =>
+  `${name} cannot be read and written by this user: make it yours (sudo chown $USER ${name}) and start again`;
+
+/** Database paths a start cannot use, made at a path, and the line naming it that says what to do. */
+const UNUSABLE_DATABASES: [string, (file: string) => void, (name: string) => string][] = [
+  ['a folder in place of the database', (file) => mkdirSync(file, { recursive: true }), folderLine],
+  ['a database file the user cannot read', databaseWithMode(0o000), lockedLine],
+  ['a database file the user can read but not write', databaseWithMode(0o444), lockedLine],
+];
+/** The user a case runs as; skips a locked-file case that cannot be shown on this machine. */
+const userFor = (line: (name: string) => string, skip: (note: string) => never): RunAs =>
+  (line === lockedLine ? startingUser() : {}) ?? skip('root, and nobody cannot reach the repository');
+
 const logLines = (file: string) => (existsSync(file) ? readFileSync(file, 'utf8').trim().split('\n') : []);
 
 describe('checks before the start', () => {
@@ -84,25 +122,23 @@ describe('checks before the start', () => {
     expect(await portProblem(port, '127.0.0.1')).toBeUndefined();
   });
 
-  it.each([
+  // The files this user may not read or write are met by the start script's run below, which works as root too.
+  it.each<[string, (file: string) => void, ((name: string) => string) | undefined]>([
     [
       'a file that is not a database',
-      (file: string) => writeFileSync(file, 'not a database at all, '.repeat(100)),
-      true,
+      (file) => writeFileSync(file, 'not a database at all, '.repeat(100)),
+      (name) =>
+        `${name} is not a readable SQLite database: move it aside (mv ${name} ${name}.broken) ` +
+        'and start again, which creates a fresh one',
     ],
-    ['no file yet', () => undefined, false],
-    ['an empty file', (file: string) => writeFileSync(file, ''), false],
-    ['a database of ours', (file: string) => openDatabase(file, NOW).close(), false],
-  ])('database: %s', (_case, make, refused) => {
+    ['a folder', (file) => mkdirSync(file), folderLine],
+    ['no file yet', () => undefined, undefined],
+    ['an empty file', (file) => writeFileSync(file, ''), undefined],
+    ['a database of ours', (file) => openDatabase(file, NOW).close(), undefined],
+  ])('database: %s', (_case, make, line) => {
     const file = join(dir, 'velkano.db');
     make(file);
-    const problem = databaseProblem(file);
-    if (refused)
-      expect(problem).toBe(
-        `${file} is not a readable SQLite database: move it aside (mv ${file} ${file}.broken) ` +
-          'and start again, which creates a fresh one',
-      );
-    else expect(problem).toBeUndefined();
+    expect(databaseProblem(file)).toBe(line?.(file));
   });
 
   it.each([
@@ -130,28 +166,61 @@ describe('checks before the start', () => {
     expect(code).toBe(1);
     expect(stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(line)]);
   });
+
+  it.for(UNUSABLE_DATABASES)(
+    'the services refuse %s in one line, with no stack trace',
+    async ([, make, line], { skip }) => {
+      const as = userFor(line, skip);
+      const file = join(dir, 'data', 'velkano.db');
+      make(file);
+      const args = ['--import', 'tsx', 'local-services/src/main.ts', '--port', '0', '--db', file];
+      const { code, stderr } = await endWithin(
+        run(process.execPath, args, REPO, process.env, as),
+        15_000,
+      );
+      expect(stderr.trimEnd().split('\n')).toEqual([line(file)]);
+      expect(code).toBe(1);
+    },
+  );
 });
 
 describe('the start script', () => {
+  /** Runs the start in `cwd`; every node process it runs notes its script, and a build is stopped at once. */
+  const start = async (cwd: string, port: number, as: RunAs = {}) => {
+    const log = join(dir, 'node-processes');
+    const env = {
+      ...process.env,
+      PORT: String(port),
+      NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --require ${JSON.stringify(ONLY_FIRST_NODE)}`,
+      VELKANO_NODE_LOG: log,
+      VELKANO_NODE_FIRST: START,
+    };
+    const ended = await endWithin(run(process.execPath, [START], cwd, env, as), 15_000);
+    return { ...ended, scripts: logLines(log) };
+  };
+
   it('stops at a taken port with its one line, before any build', async () => {
     const port = await holdPort();
-    // Every node process the start runs notes its script in the log; a build would be stopped at once.
-    const log = join(dir, 'node-processes');
-    const { code, stdout, stderr } = await endWithin(
-      run(process.execPath, [START], REPO, {
-        ...process.env,
-        PORT: String(port),
-        NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --require ${JSON.stringify(ONLY_FIRST_NODE)}`,
-        VELKANO_NODE_LOG: log,
-        VELKANO_NODE_FIRST: START,
-      }),
-      15_000,
-    );
-    expect(logLines(log)).toEqual([START]);
+    const { code, stdout, stderr, scripts } = await start(REPO, port);
+    expect(scripts).toEqual([START]);
     expect(stderr.trimEnd().split('\n')).toEqual([portTakenMessage(port)]);
     expect(stdout).toBe('');
     expect(code).toBe(1);
   });
+
+  // The start keeps its data in data/velkano.db under the folder it runs in.
+  it.for(UNUSABLE_DATABASES)(
+    'stops at %s with its one line, before any build',
+    async ([, make, line], { skip }) => {
+      const as = userFor(line, skip);
+      make(join(dir, 'data', 'velkano.db'));
+      const { code, stdout, stderr, scripts } = await start(dir, 0, as);
+      expect(scripts).toEqual([START]);
+      expect(stderr.trimEnd().split('\n')).toEqual([line('data/velkano.db')]);
+      expect(stdout).toBe('');
+      expect(code).toBe(1);
+    },
+  );
 });
 
 describe('stopping the start', () => {

@@ -1,6 +1,7 @@
 import { Injectable, NgZone, inject } from '@angular/core';
 import { SHOWN_TAB_STACK } from '../pages/tabs/tabs';
 import { PlatformTrace } from '../platform/native/device-profile';
+import { PUSH_STARTED } from '../platform/navigation/page-stack';
 import { PageLinkTable } from './page-link-table';
 
 /**
@@ -23,5 +24,10 @@ async function openPage(segment: string): Promise<boolean> {
     document.querySelector<HTMLIonNavElement>(SHOWN_TAB_STACK) ??
     document.querySelector<HTMLIonNavElement>('ion-nav');
   if (!nav) throw new Error('No page stack on screen');
-  return nav.push(link.component);
+  // Announced from the page on top, as a page's own push is, so the browser's back button sees
+  // this push as it sees the fan's.
+  const from = (await nav.getActive())?.element;
+  const pushed = nav.push(link.component);
+  from?.dispatchEvent(new CustomEvent(PUSH_STARTED, { bubbles: true, detail: pushed }));
+  return pushed;
 }

@@ -112,6 +112,100 @@ describe('BrowserBackButton', () => {
     expect(b.backButtons).not.toHaveBeenCalled();
   });
 
+  /**
+   * The tab bar's part, as in the app: pushes announce themselves and add a page once they arrive;
+   * the phone's back-button handling pops one page; every page change syncs the entry.
+   */
+  function app(b: ReturnType<typeof browser>) {
+    let pages = 0;
+    const back = new BrowserBackButton(b.win, async () => pages > 0);
+    b.win.document.addEventListener('backbutton', () => {
+      if (pages > 0) pages--;
+      void back.sync();
+    });
+    return {
+      get pages() {
+        return pages;
+      },
+      /** Starts a push; the page is on the stack once `arrive` is called. */
+      push() {
+        let settle!: (arrived: boolean) => void;
+        const pushed = new Promise<boolean>((resolve, reject) => {
+          settle = (arrived) => (arrived ? resolve(true) : reject(new Error('transition failed')));
+        });
+        void back.pushStarted(pushed);
+        const arrive = () => {
+          pages++;
+          settle(true);
+          void back.sync();
+        };
+        return Object.assign(arrive, { fail: () => settle(false) });
+      },
+    };
+  }
+
+  it.each([
+    [
+      'a deeper push once the first page is on',
+      async (stack: ReturnType<typeof app>) => {
+        stack.push()();
+        await vi.runAllTimersAsync();
+        stack.push()();
+      },
+    ],
+    [
+      'a second push before the first settles',
+      async (stack: ReturnType<typeof app>) => {
+        const first = stack.push();
+        const second = stack.push();
+        await vi.runAllTimersAsync();
+        first();
+        second();
+      },
+    ],
+  ])('keeps one entry through %s: each back press then pops one page', async (_case, pushTwo) => {
+    const b = browser();
+    const stack = app(b);
+
+    await pushTwo(stack);
+    await vi.runAllTimersAsync();
+    expect(stack.pages).toBe(2);
+    expect([b.depth, b.length]).toEqual([1, 2]);
+
+    b.pressBack();
+    await vi.runAllTimersAsync();
+    expect(stack.pages).toBe(1);
+    // A page is left to pop: the entry is on again, still the only one.
+    expect([b.depth, b.length]).toEqual([1, 2]);
+
+    b.pressBack();
+    await vi.runAllTimersAsync();
+    expect(stack.pages).toBe(0);
+    expect(b.depth).toBe(0);
+    expect(b.backButtons).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps its entry while a second push is under way, though the first failed', async () => {
+    const b = browser();
+    const stack = app(b);
+    const failing = stack.push();
+    const arriving = stack.push();
+    await vi.runAllTimersAsync();
+
+    failing.fail();
+    await vi.runAllTimersAsync();
+    // The second page is still sliding in: a back press now must step back in the app.
+    expect(b.depth).toBe(1);
+
+    arriving();
+    await vi.runAllTimersAsync();
+    expect([stack.pages, b.depth, b.length]).toEqual([1, 1, 2]);
+    b.pressBack();
+    await vi.runAllTimersAsync();
+    expect([stack.pages, b.depth]).toEqual([0, 0]);
+    expect(b.backButtons).toHaveBeenCalledTimes(1);
+  });
+
   it('hands a press of the browser’s back button to the phone’s back-button handling', async () => {
     const b = browser();
     let deep = true;

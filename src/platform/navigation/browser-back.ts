@@ -11,6 +11,8 @@ export class BrowserBackButton {
   /** Set while our own step back is under way: its popstate is ours, not the fan's. */
   private ownStepBack?: () => void;
   private syncing: Promise<void> = Promise.resolve();
+  /** Pushes announced and not yet settled: the entry stays on while any is under way. */
+  private pushesUnderWay = 0;
 
   constructor(
     private readonly win: Window,
@@ -35,7 +37,11 @@ export class BrowserBackButton {
    */
   pushStarted(pushed: Promise<unknown>): Promise<void> {
     // A push that failed left the stack as it was: bring the entry back in line.
-    const settled = () => void this.sync();
+    this.pushesUnderWay++;
+    const settled = () => {
+      this.pushesUnderWay--;
+      void this.sync();
+    };
     pushed.then(settled, settled);
     return this.queue(async () => {
       if (!this.onOurEntry()) this.pushEntry();
@@ -52,7 +58,8 @@ export class BrowserBackButton {
   }
 
   private async syncNow(): Promise<void> {
-    const deep = await this.canGoBack();
+    // Another push still sliding in keeps the entry, even if one that settled left the stack bare.
+    const deep = (await this.canGoBack()) || this.pushesUnderWay > 0;
     const onEntry = this.onOurEntry();
     if (deep && !onEntry) {
       this.pushEntry();
