@@ -185,9 +185,11 @@ describe('test-mode controls', () => {
     expect(res.body).toHaveLength(17);
   });
 
-  it('holds a route without an answer until the faults are cleared, and never runs it', async () => {
+  /** A guest's ticket credit sent under a Balance fault, checked to be still without an answer. */
+  const heldCredit = async (fault: { mode: string; times?: number }) => {
     const g = await signedInGuest(app);
-    await control(app, '/fault', { method: 'POST', path: '/game/api/Balance', mode: 'hang', times: 2 });
+    await control(app, '/fault', { method: 'POST', path: '/game/api/Balance', ...fault });
+    const logged = (await control(app, '/requests')).body.length;
     let done = false;
     const pending = call(app, 'POST', '/game/api/Balance', {
       token: g.token,
@@ -198,6 +200,11 @@ describe('test-mode controls', () => {
     });
     for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
     expect(done).toBe(false);
+    return { g, pending, logged };
+  };
+
+  it('holds a route without an answer until the faults are cleared, and never runs it', async () => {
+    const { g, pending } = await heldCredit({ mode: 'hang', times: 2 });
     // Logged on arrival, as the caller may give up before any answer.
     expect((await control(app, '/requests')).body).toContainEqual({
       method: 'POST',
@@ -214,19 +221,7 @@ describe('test-mode controls', () => {
   });
 
   it('runs a route held by a lose fault, and holds its answer until the faults are cleared', async () => {
-    const g = await signedInGuest(app);
-    await control(app, '/fault', { method: 'POST', path: '/game/api/Balance', mode: 'lose' });
-    const logged = (await control(app, '/requests')).body.length;
-    let done = false;
-    const pending = call(app, 'POST', '/game/api/Balance', {
-      token: g.token,
-      body: { Amount: -1, Reason: 'Collected Free Video Reward', CurrencyType: 1 },
-    }).then((r) => {
-      done = true;
-      return r;
-    });
-    for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
-    expect(done).toBe(false);
+    const { g, pending, logged } = await heldCredit({ mode: 'lose' });
     expect((await rows(app, 'game', 'TZNUser')).find((u) => u.id === g.id).tickets).toBe(1);
     // Logged with the route's own status, once, as the caller may give up before any answer.
     const balanceCalls = async () =>
