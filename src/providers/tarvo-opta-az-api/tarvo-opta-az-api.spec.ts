@@ -322,7 +322,11 @@ describe('TarvoOptaAzApiProvider.postFullQuizGame', () => {
         stored.set(row.id, row);
         return new TypeError('Failed to fetch');
       }
-      if (stored.has(row.id)) return { status: 409, body: { message: 'duplicate id' } };
+      if (stored.has(row.id))
+        return {
+          status: 409,
+          body: { message: isGame ? `Quiz game ${row.id} is stored already` : 'duplicate id' },
+        };
       stored.set(row.id, row);
       return { status: 201, body: row };
     });
@@ -343,6 +347,29 @@ describe('TarvoOptaAzApiProvider.postFullQuizGame', () => {
     const picks = await firstValueFrom(feed.postFullQuizGame('u-1', '1', QUESTIONS, ids));
     expect(new Set(picks.map((p) => p.QuizGameId))).toEqual(new Set(['game-fixed']));
     expect(requests.slice(1).every((r) => (r.body as QuizGamePick).QuizGameId === 'game-fixed')).toBe(true);
+  });
+
+  it.each([
+    ['another game of this fan and match', 'This fan has played this quiz already'],
+    ['another game stored under this id', "A quiz game with id 'game-fixed' already exists"],
+    ['the stored-already answer of another game', 'Quiz game game-other is stored already'],
+  ])('a 409 for %s is a failure, and no pick is posted', async (_what, message) => {
+    const { feed, requests } = setup(() => ({ status: 409, body: { message } }));
+    const ids = { gameId: 'game-fixed', pickIds: QUESTIONS.map((_, i) => `pick-${i}`) };
+    await expect(firstValueFrom(feed.postFullQuizGame('u-1', '1', QUESTIONS, ids))).rejects.toThrow(message);
+    expect(requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['the quiz closed', 400, 'This match has kicked off: its quiz is closed', 1],
+    ['an unknown game', 400, "Unknown quiz game 'game-1'", 1],
+    ['a fault of the feed', 503, 'busy', 8],
+  ])('a pick answered with %s is sent %s time(s) in all', async (_what, status, message, tries) => {
+    const { feed, attempts } = feedService((pick) =>
+      pick.QuizQuestionId === 'q4' ? { status, body: { message } } : { status: 201, body: pick },
+    );
+    await expect(firstValueFrom(feed.postFullQuizGame('u-1', '1', QUESTIONS))).rejects.toThrow(message);
+    expect(attempts.get('q4')).toHaveLength(tries);
   });
 
   it('without ids, a 409 on the game insert is a failure', async () => {

@@ -1,11 +1,12 @@
 import { Injectable } from '@angular/core';
-import { Observable, defer, forkJoin, from, map, of, retry, switchMap, tap } from 'rxjs';
+import { Observable, defer, forkJoin, from, map, of, retry, switchMap, tap, throwError } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
 import { MobileServiceClient, MobileServiceConnector, MobileServiceError } from '../../platform/azure-mobile';
 import { addDays, utcParameterText } from '../../platform/dates';
 import { EventBus } from '../../platform/event-bus';
 import { ResponseCache, isNonEmptyList } from '../../platform/response-cache';
 import { AppConfigurationProvider } from '../app-configuration/app-configuration';
+import { isOwnGameStored, worthRetrying } from '../quiz-submission/quiz-submission-rules';
 import { ApiResponse } from '../tarvo-setups-az-api/account-records';
 import {
   FeedRow,
@@ -23,7 +24,7 @@ export const PLAYED_QUIZZES_LIFETIME = 10;
 export const QUESTIONS_LIFETIME = 86400;
 export const SHOP_PACKS_LIFETIME = 300;
 
-/** A failed pick insert is sent again up to this many times. */
+/** A pick insert that got no answer, or a fault of the feed, is sent again up to this many times. */
 export const PICK_RETRIES = 7;
 /** How far back the played quizzes reach, in calendar days. */
 export const PLAYED_QUIZZES_DAYS = 45;
@@ -171,9 +172,10 @@ export class TarvoOptaAzApiProvider {
 
   /**
    * Stores a submitted quiz, then all its picks at once. Emits the stored picks in the order given,
-   * once every one is stored; fails when the game insert fails or a pick fails all its tries.
-   * With `ids` (made once, before the first post) a repeated post of the same quiz stores nothing
-   * twice: a 409 on the game or a pick means an earlier post stored it.
+   * once every one is stored; fails when the game insert fails, a pick is refused, or a pick fails
+   * all its tries. With `ids` (made once, before the first post) a repeated post of the same quiz
+   * stores nothing twice: the feed's 409 naming this very game, or a 409 on a pick, means an earlier
+   * post stored it. Another game of the fan for this match is a failure: its picks are not ours.
    */
   postFullQuizGame(
     userId: string,
@@ -198,7 +200,7 @@ export class TarvoOptaAzApiProvider {
         .getTable<QuizGame>(this.OPTA_QUIZ_Game)
         .insert(game)
         .catch((error: unknown) => {
-          if (ids && error instanceof MobileServiceError && error.status === 409) return { ...game };
+          if (ids && isOwnGameStored(error, ids.gameId)) return { ...game };
           throw error;
         }),
     ).pipe(
@@ -311,14 +313,21 @@ export class TarvoOptaAzApiProvider {
    */
   private insertPick(row: QuizGamePick): Observable<QuizGamePick> {
     const table = this.client.getTable<QuizGamePick>(this.OPTA_QUIZ_Game_Pick);
-    return defer(() =>
-      from(
-        table.insert(row).catch((error: unknown) => {
-          if (error instanceof MobileServiceError && error.status === 409) return { ...row };
-          throw error;
-        }),
-      ),
-    ).pipe(retry(PICK_RETRIES));
+    return defer(
+      () =>
+        from(
+          table.insert(row).catch((error: unknown) => {
+            if (error instanceof MobileServiceError && error.status === 409) return { ...row };
+            throw error;
+          }),
+        ),
+      // A refusal stays a refusal however often it is sent.
+    ).pipe(
+      retry({
+        count: PICK_RETRIES,
+        delay: (error: unknown) => (worthRetrying(error) ? of(0) : throwError(() => error)),
+      }),
+    );
   }
 
   private insertLogRow(table: string, payload: object): void {
