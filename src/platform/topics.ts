@@ -13,7 +13,7 @@ export interface Topics {
   'appConfig:extraAppSettingsDone': void;
   /** Home found the fixture list; the start-up takes its overlay down. */
   'home:readyToShow': void;
-  /** A quiz and its picks are stored; the payload is the quiz page's local record of that play. */
+  /** A quiz and its picks are stored, or found stored from another try: its game id and its fixture. */
   'quiz:FINALIZE_QUIZ_SUBMIT': SubmittedQuiz | undefined;
   /** A rewarded video was watched to the end; the payload is the ad's tag. */
   'ads:REWARD_VIDEO_WATCHED': string;
