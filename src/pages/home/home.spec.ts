@@ -8,6 +8,7 @@ import { RewardedAdEvent, RewardedAds } from '../../platform/native/rewarded-ads
 import { PageStack } from '../../platform/navigation/page-stack';
 import { AppConfigurationProvider } from '../../providers/app-configuration/app-configuration';
 import { LocalGameDataProvider } from '../../providers/local-game-data/local-game-data';
+import { QuizSubmissionProvider } from '../../providers/quiz-submission/quiz-submission';
 import { LoggedUser, defaultLoggedUser } from '../../providers/local-game-data/logged-user';
 import { RemoteLoggerProvider } from '../../providers/remote-logger/remote-logger';
 import { TarvoGameAzApiProvider } from '../../providers/tarvo-game-az-api/tarvo-game-az-api';
@@ -102,6 +103,7 @@ function fakes(options: Options = {}) {
   const events = new EventBus();
   const pageStack = { push: vi.fn(async () => true) };
   const errorHandler = { handleError: vi.fn() };
+  const submissions = { resume: vi.fn(async () => undefined) };
   const logged = (action: string) => logger.setInfo.mock.calls.filter((c) => c[0] === action);
   return {
     settings,
@@ -120,6 +122,7 @@ function fakes(options: Options = {}) {
     events,
     pageStack,
     errorHandler,
+    submissions,
   };
 }
 
@@ -136,6 +139,7 @@ function build(options: Options = {}) {
     f.events,
     f.ads as unknown as RewardedAds,
     f.errorHandler as unknown as ErrorHandler,
+    f.submissions as unknown as QuizSubmissionProvider,
   );
   const daily = fakeCountdown();
   const allowance = fakeCountdown();
@@ -299,6 +303,15 @@ describe('HomePage', () => {
 
       events.publish('quiz:FINALIZE_QUIZ_SUBMIT', { id: 'quiz-8', OptaFixtureId: 'g404' });
       expect(shared.map((f) => f.QuizId)).toEqual([null, 'quiz-7']);
+    });
+
+    it('finishes the paid quizzes left unfinished at every entry and resume', async () => {
+      const { page, submissions, resume } = build();
+      await settle();
+      page.ionViewWillEnter();
+      expect(submissions.resume).toHaveBeenCalledTimes(1);
+      resume.next();
+      expect(submissions.resume).toHaveBeenCalledTimes(2);
     });
 
     it('opens the quiz for an open fixture and the result details for a predicted one', () => {
@@ -621,6 +634,7 @@ describe('HomePage screen', () => {
         { provide: AppPlatform, useValue: f.platform },
         { provide: EventBus, useValue: f.events },
         { provide: RewardedAds, useValue: f.ads },
+        { provide: QuizSubmissionProvider, useValue: f.submissions },
         // The widgets read the settings too.
         { provide: AppConfigurationProvider, useValue: f.appConfig },
       ],

@@ -21,6 +21,7 @@ import { PageStack } from '../../platform/navigation/page-stack';
 import { SubmittedQuiz } from '../../platform/topics';
 import { settingNumber } from '../../providers/app-configuration/setting-number';
 import { LocalGameDataProvider } from '../../providers/local-game-data/local-game-data';
+import { QuizSubmissionProvider } from '../../providers/quiz-submission/quiz-submission';
 import { RemoteLoggerProvider } from '../../providers/remote-logger/remote-logger';
 import { TarvoGameAzApiProvider } from '../../providers/tarvo-game-az-api/tarvo-game-az-api';
 import { QuizFixture } from '../../providers/tarvo-opta-az-api/feed-records';
@@ -108,6 +109,7 @@ export class HomePage implements OnDestroy {
     public events: EventBus,
     private readonly ads: RewardedAds,
     private readonly errorHandler: ErrorHandler,
+    private readonly submissions: QuizSubmissionProvider,
   ) {
     this.remoteLoggerService.setCurrentPage('HOME');
     this.remoteLoggerService.setInfo('CONSTRUCTOR', '', '');
@@ -121,6 +123,8 @@ export class HomePage implements OnDestroy {
     this.recountRemaining();
     this.assignPreloadedQuizFixtures();
     this.runRewardChecks();
+    // A paid quiz left unfinished (a page closed, a restart) is finished now.
+    void this.submissions.resume();
   }
 
   ngOnDestroy(): void {
@@ -173,6 +177,7 @@ export class HomePage implements OnDestroy {
     this.loadQuizFixtures();
     this.localData.getLoggedUserBalanceRemote();
     this.runRewardChecks();
+    void this.submissions.resume();
     this.remoteLoggerService.setInfo('APP_RESUMED', this.platformMsgHome, '');
   }
 

@@ -7,8 +7,10 @@ import { IonicComponentsModule } from '../../components/ionic-components.module'
 import { HeaderRightButtonsComponent } from '../../components/header-right-buttons/header-right-buttons';
 import { MobileServiceError } from '../../platform/azure-mobile';
 import { EventBus } from '../../platform/event-bus';
+import { MemoryProtectedStore } from '../../platform/protected-store';
 import { PageStack } from '../../platform/navigation/page-stack';
 import { LocalGameDataProvider } from '../../providers/local-game-data/local-game-data';
+import { QuizSubmissionProvider } from '../../providers/quiz-submission/quiz-submission';
 import { TarvoGameAzApiProvider } from '../../providers/tarvo-game-az-api/tarvo-game-az-api';
 import { RemoteLoggerProvider } from '../../providers/remote-logger/remote-logger';
 import { QuestionPick, QuizFixture, QuizQuestion } from '../../providers/tarvo-opta-az-api/feed-records';
@@ -59,6 +61,7 @@ function setup(
     kickOffMs?: number;
     fixture?: QuizFixture;
     tickets?: number;
+    store?: MemoryProtectedStore;
   } = {},
 ) {
   const effects: string[] = [];
@@ -69,6 +72,10 @@ function setup(
     setLoggedInUser: vi.fn(async () => {
       effects.push(`save played=${loggedUser.quizesPlayedToday} tickets=${loggedUser.tickets}`);
     }),
+    updateLoggedUserFrom: vi.fn((row: { tickets: number }) => {
+      loggedUser.tickets = row.tickets;
+      effects.push(`copy tickets=${row.tickets}`);
+    }),
   };
   const logger = {
     setCurrentPage: vi.fn(),
@@ -77,8 +84,11 @@ function setup(
     }),
   };
   const rows = options.rows ?? questions(10);
+  /** The letters the feed holds for the fan's game, as its results read answers them. */
+  let storedPicks: string[] = [];
   const opta = {
     getQuizQuestionsByFixture: vi.fn(() => (Array.isArray(rows) ? of(rows) : rows)),
+    getQuizGameDetailed: vi.fn(async () => ({ result: storedPicks.map((AnswerPick) => ({ AnswerPick })) })),
     postFullQuizGame: vi.fn(
       (_user: string, _fixture: unknown, _picks: readonly QuestionPick[], _ids?: QuizPostIds) => {
         effects.push('post');
@@ -87,10 +97,16 @@ function setup(
     ),
   };
   let post: Observable<unknown> = of([]);
+  /** The game service's row of the fan, as a read after the submission answers it. */
+  const serviceUser = { id: 'user-1', tickets: 4 };
   const setups = {
     chargeUser: vi.fn(async (_amount: number, _currency: number, reason: string) => {
       effects.push(`charge ${reason}`);
       return { result: {} };
+    }),
+    getUserInfo: vi.fn(() => {
+      effects.push('read user');
+      return of([{ ...serviceUser }]);
     }),
   };
   const events = new EventBus();
@@ -119,27 +135,37 @@ function setup(
     }),
   };
 
+  const store = options.store ?? new MemoryProtectedStore();
+  const submissions = new QuizSubmissionProvider(
+    localData as unknown as LocalGameDataProvider,
+    setups as unknown as TarvoSetupsAzApiProvider,
+    opta as unknown as TarvoOptaAzApiProvider,
+    events,
+    store,
+  );
   const providers: Provider[] = [
     { provide: LocalGameDataProvider, useValue: localData },
     { provide: RemoteLoggerProvider, useValue: logger },
     { provide: TarvoOptaAzApiProvider, useValue: opta },
-    { provide: TarvoSetupsAzApiProvider, useValue: setups },
-    { provide: EventBus, useValue: events },
+    { provide: QuizSubmissionProvider, useValue: submissions },
     { provide: AlertController, useValue: alertCtrl },
     { provide: LoadingController, useValue: loadingCtrl },
   ];
-  const page = new QuizDetailsPage(
-    localData as unknown as LocalGameDataProvider,
-    logger as unknown as RemoteLoggerProvider,
-    opta as unknown as TarvoOptaAzApiProvider,
-    setups as unknown as TarvoSetupsAzApiProvider,
-    events,
-    pageStack as unknown as PageStack,
-    alertCtrl as unknown as AlertController,
-    loadingCtrl as unknown as LoadingController,
-  );
   const quizFixture = options.fixture ?? fixture(options.kickOffMs);
-  page.quizGame = quizFixture;
+  const newPage = () => {
+    const made = new QuizDetailsPage(
+      localData as unknown as LocalGameDataProvider,
+      logger as unknown as RemoteLoggerProvider,
+      opta as unknown as TarvoOptaAzApiProvider,
+      submissions,
+      pageStack as unknown as PageStack,
+      alertCtrl as unknown as AlertController,
+      loadingCtrl as unknown as LoadingController,
+    );
+    made.quizGame = quizFixture;
+    return made;
+  };
+  const page = newPage();
 
   return {
     page,
@@ -159,8 +185,16 @@ function setup(
     get alert(): FakeAlert | undefined {
       return alerts.filter((a) => a.open).at(-1);
     },
+    store,
+    submissions,
+    serviceUser,
     setPost(next: Observable<unknown>) {
       post = next;
+    },
+    /** The quiz page of the same match opened again, on the same providers. */
+    newPage,
+    setStoredPicks(letters: string[]) {
+      storedPicks = letters;
     },
     logged(action: string) {
       return logger.setInfo.mock.calls.filter((c) => c[0] === action);
@@ -526,6 +560,7 @@ describe('QuizDetailsPage submission', () => {
       'overlay up',
       'log FINALIZE_QUIZ_CHARGE',
       'charge Predict Quiz g100001',
+      'save played=2 tickets=-1',
       'post',
       'save played=3 tickets=-1',
       'publish',
@@ -555,19 +590,14 @@ describe('QuizDetailsPage submission', () => {
     expect(ids!.pickIds).toHaveLength(3);
     expect(new Set([ids!.gameId, ...ids!.pickIds, quizId]).size).toBe(5);
 
-    expect(s.published).toEqual([
-      {
-        id: quizId,
-        CorrectAnswersCount: -1,
-        GameSize: 3,
-        HasFinishedPicking: false,
-        IsGameFinished: false,
-        OptaFixtureId: 'g100001',
-        PickCount: 3,
-        Score: -1,
-        UserId: 'user-1',
-      } satisfies LocalQuizGame,
-    ]);
+    // Home marks the match predicted with the stored game's id.
+    expect(s.published).toEqual([{ id: ids!.gameId, OptaFixtureId: 'g100001' }]);
+    expect(s.page.localQuizGame).toMatchObject({
+      GameSize: 3,
+      PickCount: 3,
+    } satisfies Partial<LocalQuizGame>);
+    // Nothing is left to finish.
+    expect(s.store.entries.size).toBe(0);
     expect(s.loggedUser).toMatchObject({ quizesPlayedToday: 3, tickets: -1 });
   });
 
@@ -791,7 +821,7 @@ describe('QuizDetailsPage submission', () => {
     );
     expect(s.opta.postFullQuizGame).not.toHaveBeenCalled();
     // Home shows the match as predicted; the counts on the phone stay as they were.
-    expect(s.published).toEqual([s.page.localQuizGame]);
+    expect(s.published).toEqual([{ id: expect.any(String), OptaFixtureId: 'g100001' }]);
     expect(s.loggedUser).toMatchObject({ quizesPlayedToday: 2, tickets: 5 });
     expect(s.localData.setLoggedInUser).not.toHaveBeenCalled();
     expect(s.page.submitDisabled).toBe(true);
@@ -813,7 +843,8 @@ describe('QuizDetailsPage submission', () => {
     expect(s.alert?.title).toBe('Answers not saved yet');
     expect(s.alert?.buttonTexts).toEqual(['Cancel', 'Try again']);
     expect(s.published).toEqual([]);
-    expect(s.loggedUser).toMatchObject({ quizesPlayedToday: 2, tickets: 5 });
+    // The ticket is taken, the quiz not stored yet.
+    expect(s.loggedUser).toMatchObject({ quizesPlayedToday: 2, tickets: 4 });
     expect(s.logged('FINALIZE_QUIZ_SUBMIT')).toHaveLength(0);
 
     // The picks are those charged for: a tap now changes nothing.
@@ -837,6 +868,133 @@ describe('QuizDetailsPage submission', () => {
     expect(s.published).toHaveLength(1);
     expect(s.loggedUser).toMatchObject({ quizesPlayedToday: 3, tickets: 4 });
     expect(s.pageStack.pop).toHaveBeenCalledTimes(1);
+  });
+
+  const refusal = (status: number, message: string) => new MobileServiceError(status, message, 'POST');
+
+  it.each<[string, MobileServiceError, string[], string, string]>([
+    [
+      'the quiz closed before any pick was stored',
+      refusal(400, 'This match has kicked off: its quiz is closed'),
+      [],
+      'Quiz closed',
+      'This match kicked off before your predictions could be saved, so none were taken and your ticket is given back.',
+    ],
+    [
+      'the quiz closed with one pick stored',
+      refusal(400, 'This match has kicked off: its quiz is closed'),
+      ['A'],
+      'Quiz closed',
+      'This match kicked off before all your predictions could be saved: the 1 of 2 saved before kick-off count, and your ticket pays for them.',
+    ],
+    [
+      'another game of this fan and match stored',
+      refusal(409, 'This fan has played this quiz already'),
+      ['B', 'B'],
+      'Quiz already played',
+      'Your predictions for this match are saved already, so no other ticket was charged.',
+    ],
+    [
+      'a refusal no retry can change',
+      refusal(403, 'A quiz costs one ticket: no unused ticket charge for this match'),
+      [],
+      'Predictions not saved',
+      'A quiz costs one ticket: no unused ticket charge for this match: your predictions could not be saved, and trying again would not change that. Your ticket is given back once the quiz closes at kick-off.',
+    ],
+  ])(
+    'a post refused as %s ends the submission: "%s", OK only, and the count read again',
+    async (_what, error, stored, title, message) => {
+      const s = opened({ rows: questions(2) });
+      pickAll(s.page, ['A', 'B']);
+      s.setPost(throwError(() => error));
+      s.setStoredPicks(stored);
+      s.serviceUser.tickets = 3;
+      s.page.submitQuiz();
+      await flush();
+      s.alert!.tap('OK');
+      await flush();
+
+      expect(s.alert?.title).toBe(title);
+      expect(s.alert?.options.message).toBe(message);
+      expect(s.alert?.buttonTexts).toEqual(['OK']);
+      s.alert!.tapBeside();
+      expect(s.alert?.title).toBe(title);
+      expect(s.page.submitDisabled).toBe(true);
+      expect(s.store.entries.size).toBe(0);
+      expect(s.loggedUser).toMatchObject({ quizesPlayedToday: 2, tickets: 3 });
+      expect(s.logged('FINALIZE_QUIZ_SUBMIT')).toHaveLength(0);
+
+      s.alert!.tap('OK');
+      expect(s.pageStack.pop).toHaveBeenCalledTimes(1);
+      expect(s.opta.postFullQuizGame).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('opened again on a match whose submission is kept, shows its picks and offers its retry, never a new charge', async () => {
+    const s = opened({ rows: questions(2) });
+    pickAll(s.page, ['A', 'C']);
+    s.setPost(throwError(() => refusal(503, 'Service Unavailable')));
+    s.page.submitQuiz();
+    await flush();
+    s.alert!.tap('OK');
+    await flush();
+    s.alert!.tap('Cancel');
+    s.page.ngOnDestroy();
+
+    const again = s.newPage();
+    again.ngOnInit();
+    again.ionViewWillEnter();
+    vi.advanceTimersByTime(50);
+    await flush();
+
+    expect(again.resultArray.map((row) => row.uAnswer)).toEqual(['A', 'C']);
+    expect(again.isSelected('A')).toBe(true);
+    expect(again.isSubmitButtonSolid()).toBe(true);
+    expect(again.phase).toBe('unsaved');
+    again.clickedRow('D');
+    expect(again.question?.uAnswer).toBe('A');
+
+    s.setPost(of([]));
+    again.submitQuiz();
+    await flush();
+    expect(s.alert?.title).toBe('Answers not saved yet');
+    s.alert!.tap('Try again');
+    await flush();
+
+    const [first, second] = s.opta.postFullQuizGame.mock.calls;
+    expect(second).toEqual(first);
+    expect(s.setups.chargeUser).toHaveBeenCalledTimes(1);
+    expect(s.loggedUser).toMatchObject({ quizesPlayedToday: 3, tickets: 4 });
+    expect(s.pageStack.pop).toHaveBeenCalledTimes(1);
+  });
+
+  it('opened while a kept submission is being finished, follows that try and closes once it is stored', async () => {
+    const s = opened({ rows: questions(1) });
+    s.page.clickedRow('B');
+    s.setPost(throwError(() => refusal(0, 'Failed to fetch')));
+    s.page.submitQuiz();
+    await flush();
+    s.alert!.tap('OK');
+    await flush();
+    s.alert!.tap('Cancel');
+    s.page.ngOnDestroy();
+    const stored = new Subject<unknown>();
+    s.setPost(stored);
+    void s.submissions.resume();
+
+    const again = s.newPage();
+    again.ngOnInit();
+    again.ionViewWillEnter();
+    vi.advanceTimersByTime(50);
+    await flush();
+    expect(again.phase).toBe('posting');
+    expect(again.submitDisabled).toBe(true);
+
+    stored.next([]);
+    await flush();
+    expect(again.phase).toBe('done');
+    expect(s.pageStack.pop).toHaveBeenCalledTimes(1);
+    expect(s.alerts.filter((a) => a.open)).toEqual([]);
   });
 
   it('a page closed while its post runs still counts the stored quiz and tells Home, but closes nothing', async () => {

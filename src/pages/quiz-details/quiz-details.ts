@@ -1,19 +1,21 @@
 import { Component, Input, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import { AlertController, IonContent, LoadingController } from '@ionic/angular';
-import { Subscription, firstValueFrom, take } from 'rxjs';
+import { Subscription, take } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
 import { viewChanges } from '../../platform/view-changes';
 import { dayMonthText, kickOffTimeText, parseKickOff } from '../../platform/dates';
-import { errorText, refusalReason } from '../../platform/error-text';
-import { EventBus } from '../../platform/event-bus';
+import { errorText } from '../../platform/error-text';
 import { PageStack } from '../../platform/navigation/page-stack';
 import { LocalGameDataProvider } from '../../providers/local-game-data/local-game-data';
+import {
+  KeptPhase,
+  QuizSubmissionProvider,
+  SubmissionOutcome,
+} from '../../providers/quiz-submission/quiz-submission';
+import { quizClosedAt } from '../../providers/quiz-submission/quiz-submission-rules';
 import { RemoteLoggerProvider } from '../../providers/remote-logger/remote-logger';
-import { QuestionPick, QuizFixture, QuizQuestion } from '../../providers/tarvo-opta-az-api/feed-records';
-import { QuizPostIds, TarvoOptaAzApiProvider } from '../../providers/tarvo-opta-az-api/tarvo-opta-az-api';
-import { CURRENCY_TICKETS, PREDICT_QUIZ_REASON } from '../../providers/tarvo-setups-az-api/account-records';
-import { QuizChargeFailure, quizChargeFailure } from '../../providers/tarvo-setups-az-api/quiz-charge';
-import { TarvoSetupsAzApiProvider } from '../../providers/tarvo-setups-az-api/tarvo-setups-az-api';
+import { QuizFixture, QuizQuestion } from '../../providers/tarvo-opta-az-api/feed-records';
+import { TarvoOptaAzApiProvider } from '../../providers/tarvo-opta-az-api/tarvo-opta-az-api';
 
 export const QUIZ_PAGE_NAME = 'QUIZ_GAME_DETAILS';
 
@@ -23,10 +25,6 @@ export const ENTRY_RECHECK_MS = 150;
 export const FIRST_QUESTION_DELAY_MS = 50;
 /** A pick moves on to the next question after this long, so the fan sees the choice taken. */
 export const MOVE_AFTER_PICK_MS = 500;
-/** Picks are still taken this long after kick-off. */
-export const KICK_OFF_GRACE_MINUTES = 3;
-
-const QUIZ_PRICE = 1;
 
 export const LETTERS = ['A', 'B', 'C', 'D'] as const;
 export type ChoiceLetter = (typeof LETTERS)[number];
@@ -69,17 +67,12 @@ export interface QuestionTiming {
 }
 
 /**
- * Where a submission stands. `unconfirmed`: the charge got no answer, so it may have been taken; a
- * retry charges again, which the service takes only if the first never arrived, and posts the same
- * ids. `unsaved`: the ticket is charged but the post failed, so a retry posts again and never charges.
+ * Where the page's submission stands. `unconfirmed`: the charge got no answer, so it may have been
+ * taken; a retry charges again, which the service takes only if the first never arrived, and posts
+ * the same ids. `unsaved`: the ticket is charged but the post failed, so a retry posts again and
+ * never charges. `done`: stored, or ended for good.
  */
-export type SubmissionPhase = 'playing' | 'charging' | 'unconfirmed' | 'posting' | 'unsaved' | 'done';
-
-interface PendingSubmission {
-  /** The picks as they were at "OK": a retry sends exactly these. */
-  picks: QuestionPick[];
-  ids: QuizPostIds;
-}
+export type SubmissionPhase = 'playing' | KeptPhase | 'done';
 
 function noneSelected(): OptionStates {
   return { A: NORMAL, B: NORMAL, C: NORMAL, D: NORMAL, E: NORMAL };
@@ -122,7 +115,6 @@ export class QuizDetailsPage implements OnInit, OnDestroy {
   loading?: HTMLIonLoadingElement;
 
   private visit = { status: 0, pick: '', start: 0 };
-  private pending?: PendingSubmission;
   /** Alerts of this page on screen; "Submit" opens no second one. */
   private openAlerts = 0;
   private destroyed = false;
@@ -135,8 +127,7 @@ export class QuizDetailsPage implements OnInit, OnDestroy {
     public localData: LocalGameDataProvider,
     public logger: RemoteLoggerProvider,
     public tarvoOptaAzApi: TarvoOptaAzApiProvider,
-    public tarvoSetupsAzApi: TarvoSetupsAzApiProvider,
-    public events: EventBus,
+    public submissions: QuizSubmissionProvider,
     public pageStack: PageStack,
     public alertCtrl: AlertController,
     public loadingCtrl: LoadingController,
@@ -203,7 +194,7 @@ export class QuizDetailsPage implements OnInit, OnDestroy {
       HasFinishedPicking: false,
       IsGameFinished: false,
       OptaFixtureId: optaFixtureId,
-      PickCount: 0,
+      PickCount: this.pickedCount(),
       Score: -1,
       UserId: userId,
     };
@@ -322,9 +313,7 @@ export class QuizDetailsPage implements OnInit, OnDestroy {
 
   /** True once the clock is more than 3 minutes past kick-off; an unreadable kick-off never is. */
   hasQuizMatchStarted(): boolean {
-    const kickOff = parseKickOff(this.fixtureMatchQuiz?.MatchDate);
-    if (!kickOff) return false;
-    return Date.now() - KICK_OFF_GRACE_MINUTES * 60_000 > kickOff.getTime();
+    return quizClosedAt(this.fixtureMatchQuiz?.MatchDate, Date.now());
   }
 
   /** Every question of the quiz has a pick, counting the ones never shown as without. */
@@ -373,80 +362,13 @@ export class QuizDetailsPage implements OnInit, OnDestroy {
     await this.loading.present();
   }
 
-  /** "OK" in the confirmation: fixes the ids of this submission, charges one ticket, then posts. */
+  /** "OK" in the confirmation: the submission charges one ticket for these picks, then posts them. */
   async confirmSubmission(): Promise<void> {
     if (this.phase !== 'playing' || !this.isQuizValid()) return;
     const picks = this.resultArray.map((row) => ({ id: row.id, uAnswer: row.uAnswer }));
-    this.pending = { picks, ids: { gameId: uuidv4(), pickIds: picks.map(() => uuidv4()) } };
-    await this.chargeThenPost();
-  }
-
-  /** Charges the ticket of the pending submission, then posts it. */
-  private async chargeThenPost(): Promise<void> {
-    this.phase = 'charging';
-    this.changes.markForCheck();
-    await this.presentLoadingCrescent();
-    const fixtureId = this.fixtureMatchQuiz.OptaFixtureId;
-    this.logger.setInfo('FINALIZE_QUIZ_CHARGE', this.quizId, fixtureId);
-    try {
-      await this.tarvoSetupsAzApi.chargeUser(QUIZ_PRICE, CURRENCY_TICKETS, PREDICT_QUIZ_REASON + fixtureId);
-    } catch (error) {
-      const failure = quizChargeFailure(error, fixtureId);
-      // A charge for this match whose answer was lost pays for this game: the service took no other.
-      if (failure !== 'paid already') {
-        console.error('The quiz ticket charge failed:', errorText(error));
-        await this.chargeFailed(error, failure);
-        return;
-      }
-    }
-    await this.postFullQuiz();
-  }
-
-  private async chargeFailed(
-    error: unknown,
-    failure: Exclude<QuizChargeFailure, 'paid already'>,
-  ): Promise<void> {
-    if (failure === 'unanswered') {
-      // The ticket may be taken: the same picks and ids wait for "Try again".
-      this.phase = 'unconfirmed';
-      this.changes.markForCheck();
-      await this.dismissLoading();
-      await this.presentChargeUnconfirmedAlert();
-      return;
-    }
-    this.pending = undefined;
-    if (failure === 'played') {
-      // Played on another try or phone: Home shows the quiz as predicted, with nothing counted here.
-      this.phase = 'done';
-      this.changes.markForCheck();
-      this.events.publish('quiz:FINALIZE_QUIZ_SUBMIT', this.localQuizGame);
-      await this.dismissLoading();
-      await this.presentAlert({
-        header: 'Quiz already played',
-        message: 'Your predictions for this match are saved already, so no other ticket was charged.',
-        backdropDismiss: false,
-        buttons: [
-          {
-            text: 'OK',
-            handler: () => {
-              if (!this.destroyed) void this.pageStack.pop();
-            },
-          },
-        ],
-      });
-      return;
-    }
-    this.phase = 'playing';
-    this.changes.markForCheck();
-    await this.dismissLoading();
-    const reason = refusalReason(error);
-    await this.presentAlert({
-      header: 'Ticket not charged',
-      // The service's reason goes in as text: alerts here never take markup.
-      message: reason
-        ? `${reason}: your ticket could not be charged, so your predictions were not sent. Nothing has changed.`
-        : 'Your ticket could not be charged, so your predictions were not sent. Nothing has changed.',
-      buttons: ['OK'],
+    await this.follow('charging', () => {
+      this.logger.setInfo('FINALIZE_QUIZ_CHARGE', this.quizId, this.fixtureMatchQuiz.OptaFixtureId);
+      return this.submissions.submit(this.fixtureMatchQuiz, picks);
     });
   }
 
@@ -466,44 +388,10 @@ export class QuizDetailsPage implements OnInit, OnDestroy {
   /** Charges again for the same picks and ids: the service takes no second charge for this match. */
   async retryCharge(): Promise<void> {
     if (this.phase !== 'unconfirmed') return;
-    await this.chargeThenPost();
-  }
-
-  /** Posts the quiz game and its picks; on success counts them locally, tells Home and closes. */
-  async postFullQuiz(): Promise<void> {
-    const pending = this.pending;
-    if (!pending) return;
-    this.phase = 'posting';
-    this.changes.markForCheck();
-    const fixtureId = this.fixtureMatchQuiz.OptaFixtureId;
-    try {
-      await firstValueFrom(
-        this.tarvoOptaAzApi.postFullQuizGame(
-          this.localData.loggedUser.id,
-          fixtureId,
-          pending.picks,
-          pending.ids,
-        ),
-      );
-    } catch (error) {
-      console.error('The quiz post failed:', errorText(error));
-      this.phase = 'unsaved';
-      this.changes.markForCheck();
-      await this.dismissLoading();
-      await this.presentSaveFailedAlert();
-      return;
-    }
-    this.phase = 'done';
-    this.changes.markForCheck();
-    const user = this.localData.loggedUser;
-    user.quizesPlayedToday += 1;
-    user.tickets -= 1;
-    void this.localData.setLoggedInUser();
-    this.events.publish('quiz:FINALIZE_QUIZ_SUBMIT', this.localQuizGame);
-    this.logger.setInfo('FINALIZE_QUIZ_SUBMIT', this.quizId, fixtureId);
-    void this.dismissLoading();
-    // A page already closed (the hardware back button) must not close the one below it.
-    if (!this.destroyed) void this.pageStack.pop();
+    await this.follow('charging', () => {
+      this.logger.setInfo('FINALIZE_QUIZ_CHARGE', this.quizId, this.fixtureMatchQuiz.OptaFixtureId);
+      return this.submissions.retry(this.fixtureMatchQuiz.OptaFixtureId);
+    });
   }
 
   async presentSaveFailedAlert(): Promise<void> {
@@ -522,10 +410,121 @@ export class QuizDetailsPage implements OnInit, OnDestroy {
   /** Posts the same quiz game and picks again, with the same ids; the ticket is already charged. */
   async retrySave(): Promise<void> {
     if (this.phase !== 'unsaved') return;
-    this.phase = 'posting';
+    await this.follow('posting', () => this.submissions.retry(this.fixtureMatchQuiz.OptaFixtureId));
+  }
+
+  /** Shows a try of the submission under the overlay, then where it ended. */
+  private async follow(
+    phase: 'charging' | 'posting',
+    start: () => Promise<SubmissionOutcome | undefined>,
+  ): Promise<void> {
+    this.phase = phase;
     this.changes.markForCheck();
     await this.presentLoadingCrescent();
-    await this.postFullQuiz();
+    await this.settle(await start());
+  }
+
+  /** Where a try ended, told to the fan; a closed page tells nothing, as the submission goes on without it. */
+  private async settle(outcome: SubmissionOutcome | undefined): Promise<void> {
+    const fixtureId = this.fixtureMatchQuiz.OptaFixtureId;
+    const kind = outcome?.kind;
+    this.phase =
+      kind === 'unconfirmed'
+        ? 'unconfirmed'
+        : kind === 'unsaved'
+          ? 'unsaved'
+          : kind === 'charge refused'
+            ? 'playing'
+            : 'done';
+    this.changes.markForCheck();
+    if (kind === 'stored') this.logger.setInfo('FINALIZE_QUIZ_SUBMIT', this.quizId, fixtureId);
+    await this.dismissLoading();
+    if (this.destroyed) return;
+    switch (outcome?.kind) {
+      case undefined:
+      case 'stored':
+        // Stored, or finished by another try: the match is predicted.
+        void this.pageStack.pop();
+        return;
+      case 'unconfirmed':
+        return this.presentChargeUnconfirmedAlert();
+      case 'unsaved':
+        return this.presentSaveFailedAlert();
+      case 'charge refused':
+        return this.presentAlert({
+          header: 'Ticket not charged',
+          // The service's reason goes in as text: alerts here never take markup.
+          message: outcome.reason
+            ? `${outcome.reason}: your ticket could not be charged, so your predictions were not sent. Nothing has changed.`
+            : 'Your ticket could not be charged, so your predictions were not sent. Nothing has changed.',
+          buttons: ['OK'],
+        });
+      case 'played':
+        return this.presentEndAlert(
+          'Quiz already played',
+          'Your predictions for this match are saved already, so no other ticket was charged.',
+        );
+      case 'closed':
+        return this.presentEndAlert(
+          'Quiz closed',
+          outcome.picksKept === 0
+            ? 'This match kicked off before your predictions could be saved, so none were taken and your ticket is given back.'
+            : `This match kicked off before all your predictions could be saved: the ${outcome.picksKept} of ${outcome.total} saved before kick-off count, and your ticket pays for them.`,
+        );
+      case 'refused':
+        return this.presentEndAlert(
+          'Predictions not saved',
+          (outcome.reason ? `${outcome.reason}: your` : 'Your') +
+            ' predictions could not be saved, and trying again would not change that. Your ticket is given back once the quiz closes at kick-off.',
+        );
+    }
+  }
+
+  /** A submission that has ended for good: OK closes the page. */
+  private presentEndAlert(header: string, message: string): Promise<void> {
+    return this.presentAlert({
+      header,
+      message,
+      backdropDismiss: false,
+      buttons: [
+        {
+          text: 'OK',
+          handler: () => {
+            if (!this.destroyed) void this.pageStack.pop();
+          },
+        },
+      ],
+    });
+  }
+
+  /**
+   * A submission of this match kept from an earlier visit or start: its picks are shown and its
+   * next try is offered; a try under way is followed as the page's own.
+   */
+  private async adoptKept(): Promise<void> {
+    const fixtureId = this.fixtureMatchQuiz.OptaFixtureId;
+    const kept = await this.submissions.keptFor(fixtureId);
+    const phase = this.submissions.phaseOf(fixtureId);
+    if (!kept || !phase || this.destroyed || this.phase !== 'playing') return;
+    const letters = new Map(kept.picks.map((pick) => [pick.id, pick.uAnswer]));
+    this.questionArrayID.forEach((row, position) => {
+      const letter = letters.get(row.id);
+      if (!LETTERS.includes(letter as ChoiceLetter)) return;
+      row.uAnswer = letter as ChoiceLetter;
+      row.Status = 1;
+      row._f = noneSelected();
+      row._f[row.uAnswer] = SELECTED;
+      this.resultArray[position] = row;
+    });
+    if (this.localQuizGame) this.localQuizGame.PickCount = this.pickedCount();
+    this.phase = phase;
+    this.changes.markForCheck();
+    const under = this.submissions.tryUnderWay(fixtureId);
+    if (under) await this.settle(await under);
+  }
+
+  private pickedCount(): number {
+    return this.questionArrayID.filter((row) => row.Status === 1).length;
   }
 
   // ---- Internals ----
@@ -567,6 +566,7 @@ export class QuizDetailsPage implements OnInit, OnDestroy {
     this.questionsDetail = new Array<QuestionTiming>(this.qty);
     this.initQuestionsDetailArray();
     this.quizGameReady = true;
+    void this.adoptKept();
   }
 
   private enterWhenReady(): void {
