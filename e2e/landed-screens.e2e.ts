@@ -291,6 +291,21 @@ async function openShopOverQuiz(page: Page): Promise<Locator[]> {
   return [quiz, shop];
 }
 
+/**
+ * The tickets shop pushed over Home's root through the test hook, returned as it appears: the hook's
+ * push is not waited on, so Back can be pressed while the shop still slides in.
+ */
+async function startShopFromHome(page: Page): Promise<Locator[]> {
+  await page.evaluate(() => {
+    void (
+      window as unknown as { velkanoPlatform: { openPage(segment: string): Promise<boolean> } }
+    ).velkanoPlatform.openPage('shop-tickets');
+  });
+  const shop = page.locator('page-shop-tickets');
+  await expect(shop).toBeVisible();
+  return [shop];
+}
+
 test.describe('the browser’s back button steps back within the app, as the phone’s does', () => {
   const cases = [
     {
@@ -312,6 +327,14 @@ test.describe('the browser’s back button steps back within the app, as the pho
       before: '/assets/imgs/velkano-icon.png',
       left: /velkano-icon\.png$/,
       open: openShopOverQuiz,
+    },
+    // Once the push settles, the stack alone would put the entry on: only the hook's own
+    // announcement keeps a press this early inside the app.
+    {
+      when: 'pressed at once as a page the test hook pushes over Home appears',
+      before: '/assets/imgs/velkano-icon.png',
+      left: /velkano-icon\.png$/,
+      open: startShopFromHome,
     },
   ];
   for (const { when, before, left, open } of cases) {
