@@ -1,5 +1,5 @@
-import type { Locator, Page } from '@playwright/test';
-import { expect } from './fixtures';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { type Services, enterAsNewFan, expect, storedRows } from './fixtures';
 
 /** Home's row of Italy v Netherlands, the seed's match that kicks off two hours after seeding. */
 export function fixtureRow(page: Page): Locator {
@@ -30,4 +30,62 @@ export async function playAndSubmit(page: Page, tap: 'click' | 'dblclick' = 'cli
   await expect(confirm).toContainText('Submitting the predictions will cost you 1 ticket.');
   await confirm.getByRole('button', { name: 'OK' }).click();
   return total;
+}
+
+const DEMO_USER = '11111111-1111-4111-8111-111111111111';
+
+export interface GameRow {
+  id: string;
+  UserId: string;
+  OptaFixtureId: string;
+  GameSize: number;
+}
+
+export interface PickRow {
+  id: string;
+  QuizGameId: string;
+  QuizQuestionId: string;
+  AnswerPick: string;
+  InGameIndex: number;
+}
+
+export interface MovementRow {
+  userId: string;
+  amount: number;
+  reason: string;
+}
+
+/** The ticket count in Home's header. */
+export function ticketCount(page: Page): Locator {
+  return page.locator('page-home header-right-buttons .tickets-count');
+}
+
+/** A new fan with the day's ticket collected, so a quiz can be paid for. Answers the ticket count. */
+export async function fanWithTickets(page: Page): Promise<number> {
+  await enterAsNewFan(page);
+  await page.getByRole('button', { name: /Collect Your Daily Ticket/ }).click();
+  await expect(ticketCount(page)).not.toHaveText('0');
+  return Number(await ticketCount(page).textContent());
+}
+
+/** The one fan's rows: its tickets, games, their picks, its quiz charges and the charges given back. */
+export async function fanRows(request: APIRequestContext, services: Services) {
+  const fans = (await storedRows<{ id: string; tickets: number }>(request, services, 'game/TZNUser')).filter(
+    (row) => row.id !== DEMO_USER,
+  );
+  expect(fans).toHaveLength(1);
+  const fanId = fans[0].id;
+  const games = (await storedRows<GameRow>(request, services, 'feed/QUIZ_Game')).filter(
+    (row) => row.UserId === fanId,
+  );
+  const gameIds = new Set(games.map((game) => game.id));
+  const picks = (await storedRows<PickRow>(request, services, 'feed/QUIZ_Game_Pick')).filter((row) =>
+    gameIds.has(row.QuizGameId),
+  );
+  const movements = (await storedRows<MovementRow>(request, services, 'game/BalanceMovement')).filter(
+    (row) => row.userId === fanId,
+  );
+  const charges = movements.filter((row) => row.reason.startsWith('Predict Quiz '));
+  const returns = movements.filter((row) => row.reason.startsWith('Quiz ticket returned'));
+  return { fanId, tickets: fans[0].tickets, games, picks, charges, returns };
 }

@@ -1,61 +1,13 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { type Services, enterAsNewFan, expect, storedRows, test } from './fixtures';
-import { fixtureRow, playAndSubmit } from './quiz-journey';
-
-const DEMO_USER = '11111111-1111-4111-8111-111111111111';
-
-interface GameRow {
-  id: string;
-  UserId: string;
-  OptaFixtureId: string;
-  GameSize: number;
-}
-
-interface PickRow {
-  id: string;
-  QuizGameId: string;
-  QuizQuestionId: string;
-  AnswerPick: string;
-  InGameIndex: number;
-}
-
-interface MovementRow {
-  userId: string;
-  amount: number;
-  reason: string;
-}
-
-/** The upcoming Italy v Netherlands fixture on Home (kick-off two hours after the seeding). */
-function ticketCount(page: Page): Locator {
-  return page.locator('page-home header-right-buttons .tickets-count');
-}
-
-/** A new fan with the day's ticket collected, so a quiz can be paid for. Answers the ticket count. */
-async function fanWithTickets(page: Page): Promise<number> {
-  await enterAsNewFan(page);
-  await page.getByRole('button', { name: /Collect Your Daily Ticket/ }).click();
-  await expect(ticketCount(page)).not.toHaveText('0');
-  return Number(await ticketCount(page).textContent());
-}
-
-async function fanRows(request: APIRequestContext, services: Services) {
-  const fans = (await storedRows<{ id: string }>(request, services, 'game/TZNUser')).filter(
-    (row) => row.id !== DEMO_USER,
-  );
-  expect(fans).toHaveLength(1);
-  const fanId = fans[0].id;
-  const games = (await storedRows<GameRow>(request, services, 'feed/QUIZ_Game')).filter(
-    (row) => row.UserId === fanId,
-  );
-  const gameIds = new Set(games.map((game) => game.id));
-  const picks = (await storedRows<PickRow>(request, services, 'feed/QUIZ_Game_Pick')).filter((row) =>
-    gameIds.has(row.QuizGameId),
-  );
-  const charges = (await storedRows<MovementRow>(request, services, 'game/BalanceMovement')).filter(
-    (row) => row.userId === fanId && row.reason.startsWith('Predict Quiz '),
-  );
-  return { games, picks, charges };
-}
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import {
+  type PickRow,
+  fanRows,
+  fanWithTickets,
+  fixtureRow,
+  playAndSubmit,
+  ticketCount,
+} from './quiz-journey';
 
 /** Back on Home: the fixture reads "PREDICTED" and the header shows one ticket fewer. */
 async function expectPredictedOnHome(page: Page, ticketsBefore: number) {
@@ -111,7 +63,8 @@ test.describe('a post that fails once is tried again without a second ticket', (
       const failed = page.locator('ion-alert').filter({ hasText: 'Answers not saved yet' });
       await expect(failed).toBeVisible();
       await expect(page.locator('ion-loading')).toHaveCount(0);
-      await expect(ticketCount(page)).toHaveText(String(tickets));
+      // The charge was answered: the ticket is off the count, as the alert says.
+      await expect(ticketCount(page)).toHaveText(String(tickets - 1));
 
       await services.control(request, 'faults/clear');
       await failed.getByRole('button', { name: 'Try again' }).click();
