@@ -652,6 +652,7 @@ describe("a user record's fields, at registration and on edits alike", () => {
     ['the Hangul filler', '\u3164'],
     ['the halfwidth Hangul filler', '\uffa0'],
     ['the braille blank', '\u2800'],
+    ['the object replacement character', '\ufffc'],
   ];
   it.each(
     byWhat<{ what: string; text: string; shows: boolean }>([
