@@ -1,6 +1,6 @@
 import { accessSync, constants, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { isAbsolute, relative } from 'node:path';
+import { dirname, isAbsolute, relative } from 'node:path';
 import Database from 'better-sqlite3';
 
 /** SQLite's codes for a file whose content it cannot read as a database. */
@@ -17,11 +17,16 @@ export function portTakenMessage(port: number): string {
   );
 }
 
-/** The one line shown for a database file SQLite cannot read or open; undefined for any other error. */
+/**
+ * The one line shown for a database file SQLite cannot read or open, or a folder it cannot be made
+ * or written in; undefined for any other error.
+ */
 export function unreadableDatabaseMessage(file: string, error: unknown): string | undefined {
   const code = (error as { code?: unknown } | null)?.code;
   if (typeof code !== 'string') return undefined;
-  if (UNUSABLE_PATH.test(code)) return unusablePathMessage(file);
+  // Making the folder fails with the file system's codes (EEXIST, ENOTDIR, EACCES), SQLite with its own.
+  if (UNUSABLE_PATH.test(code) || /^E[A-Z]+$/.test(code))
+    return unusablePathMessage(file) ?? folderProblem(file);
   if (!UNREADABLE_DATABASE.includes(code)) return undefined;
   const name = shownPath(file);
   return (
@@ -36,9 +41,9 @@ export function unreadableDatabaseMessage(file: string, error: unknown): string 
  */
 function unusablePathMessage(file: string): string | undefined {
   const name = shownPath(file);
-  const stats = statSync(file, { throwIfNoEntry: false });
-  if (!stats) return undefined;
-  if (stats.isDirectory())
+  // Not there, or under a file in place of its folder, which is the folder's line.
+  if (!existsSync(file)) return undefined;
+  if (statSync(file).isDirectory())
     return (
       `${name} is a folder, not a database file: move it aside (mv ${name} ${name}.old) ` +
       `and start again, which creates a fresh one`
@@ -54,6 +59,30 @@ function unusablePathMessage(file: string): string | undefined {
   }
 }
 
+/**
+ * The one line shown when the database's folder cannot hold it: a file stands where the folder (or
+ * a folder above it) should be, or the folder cannot be written by this user (SQLite writes its
+ * journal beside the file); undefined when neither holds.
+ */
+function folderProblem(file: string): string | undefined {
+  let folder = dirname(file);
+  // A missing folder is made at start, in the nearest one that exists.
+  while (!existsSync(folder) && dirname(folder) !== folder) folder = dirname(folder);
+  const name = shownPath(folder);
+  if (!existsSync(folder)) return undefined;
+  if (!statSync(folder).isDirectory())
+    return (
+      `${name} is a file, not a folder: move it aside (mv ${name} ${name}.old) ` +
+      `and start again, which creates the folder`
+    );
+  try {
+    accessSync(folder, constants.W_OK | constants.X_OK);
+    return undefined;
+  } catch {
+    return `${name} cannot be written by this user: make it yours (sudo chown $USER ${name}) and start again`;
+  }
+}
+
 /** Whether the port can be listened on; the probe lets it go at once. */
 export function portProblem(port: number, host: string): Promise<string | undefined> {
   return new Promise((resolve, reject) => {
@@ -66,12 +95,13 @@ export function portProblem(port: number, host: string): Promise<string | undefi
 }
 
 /**
- * Whether an existing database path can be used: a file this user may read and write, holding a
- * database. A missing one is created at start.
+ * Whether the database path can be used: a file this user may read and write, holding a database,
+ * in a folder this user may write. A missing file (or folder) is created at start.
  */
 export function databaseProblem(file: string): string | undefined {
-  if (!existsSync(file)) return undefined;
-  const unusable = unusablePathMessage(file);
+  if (!existsSync(file)) return folderProblem(file);
+  // The file's own line first: a start as another user leaves both the file and its folder so.
+  const unusable = unusablePathMessage(file) ?? folderProblem(file);
   if (unusable) return unusable;
   let db: Database.Database | undefined;
   try {
@@ -87,7 +117,7 @@ export function databaseProblem(file: string): string | undefined {
   }
 }
 
-/** What stops a start, checked before the app is built: a taken port, then an unreadable database. */
+/** What stops a start, checked before the app is built: a taken port, then a database path it cannot use. */
 export async function startupProblem(cli: {
   port: number;
   host: string;

@@ -98,15 +98,41 @@ const folderLine = (name: string) =>
 const lockedLine = (name: string) =>
   `${name} cannot be read and written by this user: make it yours (sudo chown $USER ${name}) and start again`;
 
-/** Database paths a start cannot use, made at a path, and the line naming it that says what to do. */
-const UNUSABLE_DATABASES: [string, (file: string) => void, (name: string) => string][] = [
+const dataFileLine = (name: string) =>
+  `${dirname(name)} is a file, not a folder: move it aside (mv ${dirname(name)} ${dirname(name)}.old) ` +
+  'and start again, which creates the folder';
+const dataLockedLine = (name: string) =>
+  `${dirname(name)} cannot be written by this user: make it yours (sudo chown $USER ${dirname(name)}) ` +
+  'and start again';
+/** A file in place of the database's folder. */
+const fileAsFolder = (file: string) => {
+  mkdirSync(dirname(dirname(file)), { recursive: true });
+  writeFileSync(dirname(file), 'not a folder');
+};
+
+/**
+ * Database paths a start cannot use, made at a path for the user who starts, and the line naming
+ * the path that says what to do.
+ */
+const UNUSABLE_DATABASES: [string, (file: string, as: RunAs) => void, (name: string) => string][] = [
   ['a folder in place of the database', (file) => mkdirSync(file, { recursive: true }), folderLine],
   ['a database file the user cannot read', databaseWithMode(0o000), lockedLine],
   ['a database file the user can read but not write', databaseWithMode(0o444), lockedLine],
+  ['a file in place of the data folder', fileAsFolder, dataFileLine],
+  [
+    'a data folder the user cannot write',
+    (file) => {
+      mkdirSync(dirname(file), { recursive: true });
+      chmodSync(dirname(file), 0o555);
+    },
+    dataLockedLine,
+  ],
 ];
+/** Lines met only by a user who may not write every file, which root may. */
+const LOCKED_LINES = [lockedLine, dataLockedLine];
 /** The user a case runs as; skips a locked-file case that cannot be shown on this machine. */
 const userFor = (line: (name: string) => string, skip: (note: string) => never): RunAs =>
-  (line === lockedLine ? startingUser() : {}) ?? skip('root, and nobody cannot reach the repository');
+  (LOCKED_LINES.includes(line) ? startingUser() : {}) ?? skip('root, and nobody cannot reach the repository');
 
 const logLines = (file: string) => (existsSync(file) ? readFileSync(file, 'utf8').trim().split('\n') : []);
 
@@ -132,11 +158,20 @@ describe('checks before the start', () => {
         'and start again, which creates a fresh one',
     ],
     ['a folder', (file) => mkdirSync(file), folderLine],
+    [
+      'a file in place of its folder',
+      (file) => {
+        rmSync(dirname(file), { recursive: true });
+        writeFileSync(dirname(file), 'not a folder');
+      },
+      dataFileLine,
+    ],
     ['no file yet', () => undefined, undefined],
     ['an empty file', (file) => writeFileSync(file, ''), undefined],
     ['a database of ours', (file) => openDatabase(file, NOW).close(), undefined],
   ])('database: %s', (_case, make, line) => {
-    const file = join(dir, 'velkano.db');
+    const file = join(dir, 'data', 'velkano.db');
+    mkdirSync(dirname(file));
     make(file);
     expect(databaseProblem(file)).toBe(line?.(file));
   });
@@ -172,12 +207,9 @@ describe('checks before the start', () => {
     async ([, make, line], { skip }) => {
       const as = userFor(line, skip);
       const file = join(dir, 'data', 'velkano.db');
-      make(file);
+      make(file, as);
       const args = ['--import', 'tsx', 'local-services/src/main.ts', '--port', '0', '--db', file];
-      const { code, stderr } = await endWithin(
-        run(process.execPath, args, REPO, process.env, as),
-        15_000,
-      );
+      const { code, stderr } = await endWithin(run(process.execPath, args, REPO, process.env, as), 15_000);
       expect(stderr.trimEnd().split('\n')).toEqual([line(file)]);
       expect(code).toBe(1);
     },
@@ -213,7 +245,7 @@ describe('the start script', () => {
     'stops at %s with its one line, before any build',
     async ([, make, line], { skip }) => {
       const as = userFor(line, skip);
-      make(join(dir, 'data', 'velkano.db'));
+      make(join(dir, 'data', 'velkano.db'), as);
       const { code, stdout, stderr, scripts } = await start(dir, 0, as);
       expect(scripts).toEqual([START]);
       expect(stderr.trimEnd().split('\n')).toEqual([line('data/velkano.db')]);
