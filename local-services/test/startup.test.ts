@@ -1,5 +1,14 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  chownSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -118,6 +127,15 @@ const UNUSABLE_DATABASES: [string, (file: string, as: RunAs) => void, (name: str
   ['a folder in place of the database', (file) => mkdirSync(file, { recursive: true }), folderLine],
   ['a database file the user cannot read', databaseWithMode(0o000), lockedLine],
   ['a database file the user can read but not write', databaseWithMode(0o444), lockedLine],
+  [
+    // As a start with sudo leaves it: SQLite opens such a file read-only without a word.
+    "a database file the user can read but not write, in a data folder of the user's own",
+    (file, as) => {
+      databaseWithMode(0o444)(file);
+      if (as.uid !== undefined) chownSync(dirname(file), as.uid, as.gid!);
+    },
+    lockedLine,
+  ],
   ['a file in place of the data folder', fileAsFolder, dataFileLine],
   [
     'a data folder the user cannot write',
