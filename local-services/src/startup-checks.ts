@@ -8,14 +8,45 @@ const UNREADABLE_DATABASE = ['SQLITE_NOTADB', 'SQLITE_CORRUPT'];
 /** SQLite's codes for a path it cannot open, or cannot write to. */
 const UNUSABLE_PATH = /^SQLITE_(CANTOPEN|READONLY)/;
 
-/** The one line shown when another program holds the port. */
-export function portTakenMessage(port: number): string {
+/** The services' own start, as the README gives it. */
+const SERVICES_COMMAND = 'npx tsx local-services/src/main.ts';
+
+/**
+ * The one line shown when another program holds the port. It suggests the command that was run on
+ * another port: `npm start` when `args` is undefined, else the services' own start with these
+ * arguments.
+ */
+export function portTakenMessage(port: number, args?: string[]): string {
   const other = port === 8100 ? 8101 : 8100;
+  const command = args
+    ? [SERVICES_COMMAND, ...withPort(args, other).map(shellWord)].join(' ')
+    : `PORT=${other} npm start`;
   return (
     `Port ${port} is already in use: stop the program that holds it (an earlier npm start?), ` +
-    `or start on another port, e.g. PORT=${other} npm start`
+    `or start on another port, e.g. ${command}`
   );
 }
+
+/** The arguments with `--port` set to `port`: in its place, else at the end. */
+function withPort(args: string[], port: number): string[] {
+  const out: string[] = [];
+  let set = false;
+  for (let i = 0; i < args.length; i++) {
+    const given = args[i] === '--port' || args[i].startsWith('--port=');
+    if (!given) {
+      out.push(args[i]);
+      continue;
+    }
+    if (args[i] === '--port') i++;
+    if (!set) out.push('--port', String(port));
+    set = true;
+  }
+  return set ? out : [...out, '--port', String(port)];
+}
+
+/** A word as a POSIX shell reads it back, so the line can be pasted as it is. */
+const shellWord = (word: string) =>
+  /^[\w@%+=:,./-]+$/.test(word) ? word : `'${word.replace(/'/g, `'\\''`)}'`;
 
 /**
  * The one line shown for a database file SQLite cannot read or open, or a folder it cannot be made

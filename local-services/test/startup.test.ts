@@ -166,6 +166,41 @@ describe('checks before the start', () => {
     expect(await portProblem(port, '127.0.0.1')).toBeUndefined();
   });
 
+  // The services' own command is named as it was run, with only its port changed.
+  it.each<[string, number, string[] | undefined, string]>([
+    ['npm start', 8100, undefined, 'PORT=8101 npm start'],
+    ['npm start on another port', 8101, undefined, 'PORT=8100 npm start'],
+    [
+      'the own command',
+      8100,
+      ['--port', '8100', '--test-mode'],
+      'npx tsx local-services/src/main.ts --port 8101 --test-mode',
+    ],
+    [
+      'the own command with --port=',
+      8100,
+      ['--test-mode', '--port=8100', '--db', 'x.db'],
+      'npx tsx local-services/src/main.ts --test-mode --port 8101 --db x.db',
+    ],
+    [
+      'the own command on the port of PORT',
+      8100,
+      ['--test-mode'],
+      'npx tsx local-services/src/main.ts --test-mode --port 8101',
+    ],
+    [
+      'the own command with a path holding a space',
+      8100,
+      ['--db', "/tmp/fan's data/v.db"],
+      `npx tsx local-services/src/main.ts --db '/tmp/fan'\\''s data/v.db' --port 8101`,
+    ],
+  ])('a taken port from %s suggests the same command on another port', (_what, port, args, command) => {
+    expect(portTakenMessage(port, args)).toBe(
+      `Port ${port} is already in use: stop the program that holds it (an earlier npm start?), ` +
+        `or start on another port, e.g. ${command}`,
+    );
+  });
+
   // The files this user may not read or write are met by the start script's run below, which works as root too.
   it.each<[string, (file: string) => void, ((name: string) => string) | undefined]>([
     [
@@ -194,11 +229,18 @@ describe('checks before the start', () => {
     expect(databaseProblem(file)).toBe(line?.(file));
   });
 
-  it.each([
+  it.each<[string, () => Promise<string[]>, RegExp, Record<string, string>?]>([
     [
       'a taken port',
       async () => ['--port', String(await holdPort()), '--db', join(dir, 'velkano.db')],
-      /^Port \d+ is already in use: .*PORT=8100 npm start$/,
+      /^Port \d+ is already in use: .*, e\.g\. npx tsx local-services\/src\/main\.ts --port 8100 --db \/\S*velkano\.db$/,
+    ],
+    [
+      // npm start runs the services after the build, by when another program may hold the port.
+      'a taken port under npm start',
+      async () => ['--port', String(await holdPort()), '--db', join(dir, 'velkano.db')],
+      /^Port \d+ is already in use: .*, e\.g\. PORT=8100 npm start$/,
+      { npm_lifecycle_event: 'start' },
     ],
     [
       'an unreadable database',
@@ -208,13 +250,14 @@ describe('checks before the start', () => {
       },
       /^\/.*velkano\.db is not a readable SQLite database: move it aside/,
     ],
-  ])('the services refuse %s in one line, with no stack trace', async (_case, args, line) => {
-    const { exit } = run(process.execPath, [
-      '--import',
-      'tsx',
-      'local-services/src/main.ts',
-      ...(await args()),
-    ]);
+  ])('the services refuse %s in one line, with no stack trace', async (_case, args, line, env = {}) => {
+    // As run from a terminal, whatever runs these tests; a case sets npm's variable itself.
+    const { exit } = run(
+      process.execPath,
+      ['--import', 'tsx', 'local-services/src/main.ts', ...(await args())],
+      REPO,
+      { ...process.env, npm_lifecycle_event: undefined, ...env },
+    );
     const { code, stderr } = await exit;
     expect(code).toBe(1);
     expect(stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(line)]);
@@ -253,7 +296,10 @@ describe('the start script', () => {
     const port = await holdPort();
     const { code, stdout, stderr, scripts } = await start(REPO, port);
     expect(scripts).toEqual([START]);
-    expect(stderr.trimEnd().split('\n')).toEqual([portTakenMessage(port)]);
+    expect(stderr.trimEnd().split('\n')).toEqual([
+      `Port ${port} is already in use: stop the program that holds it (an earlier npm start?), ` +
+        'or start on another port, e.g. PORT=8100 npm start',
+    ]);
     expect(stdout).toBe('');
     expect(code).toBe(1);
   });
