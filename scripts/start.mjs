@@ -1,5 +1,5 @@
 // Builds the app for the local services, then starts them; they serve the app on one origin.
-// A taken port or an unreadable database stops the start before the build.
+// A taken port or a database path it cannot use (the file or its folder) stops the start before the build.
 import { createRequire } from 'node:module';
 import { tsImport } from 'tsx/esm/api';
 import { runInTurn } from './supervise.mjs';

@@ -247,6 +247,10 @@ export function feedService(services: Services) {
           throw badRequest(`Field 'GameSize' must lie between 0 and 100`);
         if (v.HasFinishedPicking != null && v.HasFinishedPicking !== 0 && v.HasFinishedPicking !== 1)
           throw badRequest(`Field 'HasFinishedPicking' must be 0 or 1`);
+        // The fan's own game sent again (its answer lost): told apart, as the app then goes on with it.
+        const sameId = typeof v.id === 'string' ? getRow(db, QuizGame, v.id) : undefined;
+        if (sameId && sameId.UserId === v.UserId && sameId.OptaFixtureId === key)
+          throw conflict(`Quiz game ${sameId.id} is stored already`);
         const id = newRowId(v.id, (x) => !!getRow(db, QuizGame, x), 'quiz game');
         if (latestGame(v.UserId, key)) throw conflict('This fan has played this quiz already');
         // Each ticket charged for this fixture pays for one game; the game service writes the charges.

@@ -76,7 +76,9 @@ async function main() {
     await app.listen({ port: cli.port, host: cli.host });
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
-    console.error(portTakenMessage(cli.port));
+    // Under npm start (which runs the services after the build) the fan's command is npm start.
+    const npmStart = process.env.npm_lifecycle_event === 'start';
+    console.error(portTakenMessage(cli.port, npmStart ? undefined : process.argv.slice(2)));
     await app.close();
     process.exit(1);
   }

@@ -25,9 +25,10 @@ const INVISIBLE = /(?!\u200c|\u200d|[\u{e0020}-\u{e007f}])[\p{Cf}\u2028\u2029]/u
 /**
  * A character that shows: not a space, not a default-ignorable code point (the joiners, emoji tags,
  * variation selectors, the Hangul fillers, …), not a combining mark, which shows only on the
- * character before it, and not the braille blank.
+ * character before it, and not the braille blank or the object replacement character (a stand-in
+ * for an embedded object that a text field never holds, so it shows as nothing or as a box).
  */
-const SHOWS = /[^\p{White_Space}\p{Default_Ignorable_Code_Point}\p{M}\u2800]/u;
+const SHOWS = /[^\p{White_Space}\p{Default_Ignorable_Code_Point}\p{M}\u2800\ufffc]/u;
 
 /** The fan name and e-mail: never blank, and shown as they read. */
 export function userTextRule(field: string, value: unknown): string {

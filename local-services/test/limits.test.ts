@@ -96,6 +96,58 @@ describe('one quiz game per user and fixture, picks stored once', () => {
     expect((await picksOf(gameId)).map((p) => p.AnswerPick)).toEqual([first.answerChoice]);
   });
 
+  // The app matches the first text and its id: its own game, stored before the answer was lost.
+  it.each(
+    byWhat<{ what: string; send: (other: Guest) => Promise<Answer>; status: number; message: () => string }>([
+      {
+        what: "the fan's game of the fixture sent again under its id",
+        send: () => postUnpaidGame(g.id, { id: gameId }),
+        status: 409,
+        message: () => `Quiz game ${gameId} is stored already`,
+      },
+      {
+        what: "another fan's game under that id",
+        send: async (other) => {
+          await chargeQuiz(app, other, `g${FIXTURE}`);
+          return postUnpaidGame(other.id, { id: gameId });
+        },
+        status: 409,
+        message: () => `A quiz game with id '${gameId}' already exists`,
+      },
+      {
+        what: "the fan's game of another fixture under that id",
+        send: async () => {
+          await chargeQuiz(app, g, 'g100003');
+          return postUnpaidGame(g.id, { id: gameId, OptaFixtureId: 'g100003' });
+        },
+        status: 409,
+        message: () => `A quiz game with id '${gameId}' already exists`,
+      },
+      {
+        what: 'another game of the fan and fixture under a new id',
+        send: () => postUnpaidGame(g.id, { id: crypto.randomUUID() }),
+        status: 409,
+        message: () => 'This fan has played this quiz already',
+      },
+      {
+        // The closed quiz is told first, whatever the id.
+        what: "the fan's game sent again after the quiz closed",
+        send: async () => {
+          app.velkano.clock.set(kickOffMs() + HOUR);
+          return postUnpaidGame(g.id, { id: gameId });
+        },
+        status: 400,
+        message: () => 'This match has kicked off: its quiz is closed',
+      },
+    ]),
+  )('a game insert answers %s as its row says', async (_what, { send, status, message }) => {
+    const other = await signedInGuest(app);
+    const before = await rows(app, 'feed', 'QUIZ_Game');
+    const res = await send(other);
+    expect(res).toMatchObject({ status, body: { message: message() } });
+    expect(await rows(app, 'feed', 'QUIZ_Game')).toEqual(before);
+  });
+
   it('credits each correct pick once, even where an older store holds the game twice', async () => {
     // A copy as the service stored it before it refused second games, with the same right pick.
     const copy = crypto.randomUUID();
@@ -652,6 +704,7 @@ describe("a user record's fields, at registration and on edits alike", () => {
     ['the Hangul filler', '\u3164'],
     ['the halfwidth Hangul filler', '\uffa0'],
     ['the braille blank', '\u2800'],
+    ['the object replacement character', '\ufffc'],
   ];
   it.each(
     byWhat<{ what: string; text: string; shows: boolean }>([

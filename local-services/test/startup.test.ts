@@ -1,5 +1,14 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  chownSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -98,15 +107,50 @@ const folderLine = (name: string) =>
 const lockedLine = (name: string) =>
   `${name} cannot be read and written by this user: make it yours (sudo chown $USER ${name}) and start again`;
 
-/** Database paths a start cannot use, made at a path, and the line naming it that says what to do. */
-const UNUSABLE_DATABASES: [string, (file: string) => void, (name: string) => string][] = [
+const dataFileLine = (name: string) =>
+  `${dirname(name)} is a file, not a folder: move it aside (mv ${dirname(name)} ${dirname(name)}.old) ` +
+  'and start again, which creates the folder';
+const dataLockedLine = (name: string) =>
+  `${dirname(name)} cannot be written by this user: make it yours (sudo chown $USER ${dirname(name)}) ` +
+  'and start again';
+/** A file in place of the database's folder. */
+const fileAsFolder = (file: string) => {
+  mkdirSync(dirname(dirname(file)), { recursive: true });
+  writeFileSync(dirname(file), 'not a folder');
+};
+
+/**
+ * Database paths a start cannot use, made at a path for the user who starts, and the line naming
+ * the path that says what to do.
+ */
+const UNUSABLE_DATABASES: [string, (file: string, as: RunAs) => void, (name: string) => string][] = [
   ['a folder in place of the database', (file) => mkdirSync(file, { recursive: true }), folderLine],
   ['a database file the user cannot read', databaseWithMode(0o000), lockedLine],
   ['a database file the user can read but not write', databaseWithMode(0o444), lockedLine],
+  [
+    // As a start with sudo leaves it: SQLite opens such a file read-only without a word.
+    "a database file the user can read but not write, in a data folder of the user's own",
+    (file, as) => {
+      databaseWithMode(0o444)(file);
+      if (as.uid !== undefined) chownSync(dirname(file), as.uid, as.gid!);
+    },
+    lockedLine,
+  ],
+  ['a file in place of the data folder', fileAsFolder, dataFileLine],
+  [
+    'a data folder the user cannot write',
+    (file) => {
+      mkdirSync(dirname(file), { recursive: true });
+      chmodSync(dirname(file), 0o555);
+    },
+    dataLockedLine,
+  ],
 ];
+/** Lines met only by a user who may not write every file, which root may. */
+const LOCKED_LINES = [lockedLine, dataLockedLine];
 /** The user a case runs as; skips a locked-file case that cannot be shown on this machine. */
 const userFor = (line: (name: string) => string, skip: (note: string) => never): RunAs =>
-  (line === lockedLine ? startingUser() : {}) ?? skip('root, and nobody cannot reach the repository');
+  (LOCKED_LINES.includes(line) ? startingUser() : {}) ?? skip('root, and nobody cannot reach the repository');
 
 const logLines = (file: string) => (existsSync(file) ? readFileSync(file, 'utf8').trim().split('\n') : []);
 
@@ -122,6 +166,41 @@ describe('checks before the start', () => {
     expect(await portProblem(port, '127.0.0.1')).toBeUndefined();
   });
 
+  // The services' own command is named as it was run, with only its port changed.
+  it.each<[string, number, string[] | undefined, string]>([
+    ['npm start', 8100, undefined, 'PORT=8101 npm start'],
+    ['npm start on another port', 8101, undefined, 'PORT=8100 npm start'],
+    [
+      'the own command',
+      8100,
+      ['--port', '8100', '--test-mode'],
+      'npx tsx local-services/src/main.ts --port 8101 --test-mode',
+    ],
+    [
+      'the own command with --port=',
+      8100,
+      ['--test-mode', '--port=8100', '--db', 'x.db'],
+      'npx tsx local-services/src/main.ts --test-mode --port 8101 --db x.db',
+    ],
+    [
+      'the own command on the port of PORT',
+      8100,
+      ['--test-mode'],
+      'npx tsx local-services/src/main.ts --test-mode --port 8101',
+    ],
+    [
+      'the own command with a path holding a space',
+      8100,
+      ['--db', "/tmp/fan's data/v.db"],
+      `npx tsx local-services/src/main.ts --db '/tmp/fan'\\''s data/v.db' --port 8101`,
+    ],
+  ])('a taken port from %s suggests the same command on another port', (_what, port, args, command) => {
+    expect(portTakenMessage(port, args)).toBe(
+      `Port ${port} is already in use: stop the program that holds it (an earlier npm start?), ` +
+        `or start on another port, e.g. ${command}`,
+    );
+  });
+
   // The files this user may not read or write are met by the start script's run below, which works as root too.
   it.each<[string, (file: string) => void, ((name: string) => string) | undefined]>([
     [
@@ -132,20 +211,36 @@ describe('checks before the start', () => {
         'and start again, which creates a fresh one',
     ],
     ['a folder', (file) => mkdirSync(file), folderLine],
+    [
+      'a file in place of its folder',
+      (file) => {
+        rmSync(dirname(file), { recursive: true });
+        writeFileSync(dirname(file), 'not a folder');
+      },
+      dataFileLine,
+    ],
     ['no file yet', () => undefined, undefined],
     ['an empty file', (file) => writeFileSync(file, ''), undefined],
     ['a database of ours', (file) => openDatabase(file, NOW).close(), undefined],
   ])('database: %s', (_case, make, line) => {
-    const file = join(dir, 'velkano.db');
+    const file = join(dir, 'data', 'velkano.db');
+    mkdirSync(dirname(file));
     make(file);
     expect(databaseProblem(file)).toBe(line?.(file));
   });
 
-  it.each([
+  it.each<[string, () => Promise<string[]>, RegExp, Record<string, string>?]>([
     [
       'a taken port',
       async () => ['--port', String(await holdPort()), '--db', join(dir, 'velkano.db')],
-      /^Port \d+ is already in use: .*PORT=8100 npm start$/,
+      /^Port \d+ is already in use: .*, e\.g\. npx tsx local-services\/src\/main\.ts --port 8100 --db \/\S*velkano\.db$/,
+    ],
+    [
+      // npm start runs the services after the build, by when another program may hold the port.
+      'a taken port under npm start',
+      async () => ['--port', String(await holdPort()), '--db', join(dir, 'velkano.db')],
+      /^Port \d+ is already in use: .*, e\.g\. PORT=8100 npm start$/,
+      { npm_lifecycle_event: 'start' },
     ],
     [
       'an unreadable database',
@@ -155,13 +250,14 @@ describe('checks before the start', () => {
       },
       /^\/.*velkano\.db is not a readable SQLite database: move it aside/,
     ],
-  ])('the services refuse %s in one line, with no stack trace', async (_case, args, line) => {
-    const { exit } = run(process.execPath, [
-      '--import',
-      'tsx',
-      'local-services/src/main.ts',
-      ...(await args()),
-    ]);
+  ])('the services refuse %s in one line, with no stack trace', async (_case, args, line, env = {}) => {
+    // As run from a terminal, whatever runs these tests; a case sets npm's variable itself.
+    const { exit } = run(
+      process.execPath,
+      ['--import', 'tsx', 'local-services/src/main.ts', ...(await args())],
+      REPO,
+      { ...process.env, npm_lifecycle_event: undefined, ...env },
+    );
     const { code, stderr } = await exit;
     expect(code).toBe(1);
     expect(stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(line)]);
@@ -172,12 +268,9 @@ describe('checks before the start', () => {
     async ([, make, line], { skip }) => {
       const as = userFor(line, skip);
       const file = join(dir, 'data', 'velkano.db');
-      make(file);
+      make(file, as);
       const args = ['--import', 'tsx', 'local-services/src/main.ts', '--port', '0', '--db', file];
-      const { code, stderr } = await endWithin(
-        run(process.execPath, args, REPO, process.env, as),
-        15_000,
-      );
+      const { code, stderr } = await endWithin(run(process.execPath, args, REPO, process.env, as), 15_000);
       expect(stderr.trimEnd().split('\n')).toEqual([line(file)]);
       expect(code).toBe(1);
     },
@@ -203,7 +296,10 @@ describe('the start script', () => {
     const port = await holdPort();
     const { code, stdout, stderr, scripts } = await start(REPO, port);
     expect(scripts).toEqual([START]);
-    expect(stderr.trimEnd().split('\n')).toEqual([portTakenMessage(port)]);
+    expect(stderr.trimEnd().split('\n')).toEqual([
+      `Port ${port} is already in use: stop the program that holds it (an earlier npm start?), ` +
+        'or start on another port, e.g. PORT=8100 npm start',
+    ]);
     expect(stdout).toBe('');
     expect(code).toBe(1);
   });
@@ -213,7 +309,7 @@ describe('the start script', () => {
     'stops at %s with its one line, before any build',
     async ([, make, line], { skip }) => {
       const as = userFor(line, skip);
-      make(join(dir, 'data', 'velkano.db'));
+      make(join(dir, 'data', 'velkano.db'), as);
       const { code, stdout, stderr, scripts } = await start(dir, 0, as);
       expect(scripts).toEqual([START]);
       expect(stderr.trimEnd().split('\n')).toEqual([line('data/velkano.db')]);
