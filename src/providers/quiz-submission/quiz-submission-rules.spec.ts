@@ -8,6 +8,7 @@ describe('quizPostFailure', () => {
   it.each<[string, unknown, QuizPostFailure]>([
     ['the time limit', answer(0, 'no answer within 20 s'), 'unanswered'],
     ['a network failure', answer(0, 'Failed to fetch'), 'unanswered'],
+    ['a stored answer that could not be read', answer(201, 'the answer is not valid JSON'), 'unanswered'],
     ['a server fault', answer(500, 'Internal Server Error'), 'unanswered'],
     ['a service not reachable for now', answer(503, 'Service Unavailable'), 'unanswered'],
     ['an error of the app', new Error('boom'), 'unanswered'],

@@ -44,9 +44,10 @@ export function quizPostFailure(error: unknown): QuizPostFailure {
 }
 
 /**
- * True for a failed request that may go through if sent again: no answer, a fault of the service,
- * or an error of the app's own, which says nothing of what the service would take.
+ * True for a failed request that may go through if sent again: no answer, an answer of success
+ * that could not be read, a fault of the service, or an error of the app's own, none of which says
+ * the service refused anything.
  */
 export function worthRetrying(error: unknown): boolean {
-  return !(error instanceof MobileServiceError) || error.noAnswer || error.status >= 500;
+  return !(error instanceof MobileServiceError) || error.status < 400 || error.status >= 500;
 }
