@@ -34,6 +34,12 @@ async function ledger(request: APIRequestContext, services: Services) {
   };
 }
 
+/** The one charge given back: no game is left, and Home's count is the services' again. */
+async function expectTicketBack(page: Page, request: APIRequestContext, services: Services, tickets: number) {
+  await expect(ticketCount(page)).toHaveText(String(tickets));
+  expect(await ledger(request, services)).toMatchObject({ tickets, charges: 1, returns: 1, games: [] });
+}
+
 /** Leaves the quiz by its back control, as a fan does after "Cancel". */
 async function leaveQuiz(page: Page): Promise<void> {
   await page.locator('page-quiz-details ion-back-button').click();
@@ -74,8 +80,7 @@ test('the charge answer lost, then the quiz closes before "Try again": the ticke
   );
   await refused.getByRole('button', { name: 'OK' }).click();
   await leaveQuiz(page);
-  await expect(ticketCount(page)).toHaveText(String(tickets));
-  expect(await ledger(request, services)).toMatchObject({ tickets, charges: 1, returns: 1, games: [] });
+  await expectTicketBack(page, request, services, tickets);
 });
 
 test('submitted in the last second: the charge lands before the lock, the game after it, and the fan is told the ticket is back', async ({
@@ -103,8 +108,7 @@ test('submitted in the last second: the charge lands before the lock, the game a
   await expect(closed.getByRole('button')).toHaveText(['OK']);
   await closed.getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('page-quiz-details')).toHaveCount(0);
-  await expect(ticketCount(page)).toHaveText(String(tickets));
-  expect(await ledger(request, services)).toMatchObject({ tickets, charges: 1, returns: 1, games: [] });
+  await expectTicketBack(page, request, services, tickets);
 });
 
 test('the game post failed, then the fan played the match from another try: "Try again" ends as already played, posting no pick', async ({
@@ -226,13 +230,7 @@ test.describe('the game post answer lost, the quiz left and the app closed', () 
 
         await expect.poll(() => keepsASubmission(page)).toBe(false);
         if (closes) {
-          await expect(ticketCount(page)).toHaveText(String(tickets));
-          expect(await ledger(request, services)).toMatchObject({
-            tickets,
-            charges: 1,
-            returns: 1,
-            games: [],
-          });
+          await expectTicketBack(page, request, services, tickets);
         } else {
           await expect(fixtureRow(page).getByRole('button', { name: 'PREDICTED' })).toBeVisible();
           await expect(ticketCount(page)).toHaveText(String(tickets - 1));

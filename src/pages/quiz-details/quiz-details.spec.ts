@@ -930,22 +930,33 @@ describe('QuizDetailsPage submission', () => {
     },
   );
 
-  it('opened again on a match whose submission is kept, shows its picks and offers its retry, never a new charge', async () => {
-    const s = opened({ rows: questions(2) });
-    pickAll(s.page, ['A', 'C']);
-    s.setPost(throwError(() => refusal(503, 'Service Unavailable')));
+  /** "Submit", "OK", a post that fails with `error`, then "Cancel" and the page closed. */
+  async function leftUnsaved(s: ReturnType<typeof setup>, error: MobileServiceError) {
+    s.setPost(throwError(() => error));
     s.page.submitQuiz();
     await flush();
     s.alert!.tap('OK');
     await flush();
     s.alert!.tap('Cancel');
     s.page.ngOnDestroy();
+  }
 
+  /** The quiz of the same match opened again and entered. */
+  async function reopened(s: ReturnType<typeof setup>) {
     const again = s.newPage();
     again.ngOnInit();
     again.ionViewWillEnter();
     vi.advanceTimersByTime(50);
     await flush();
+    return again;
+  }
+
+  it('opened again on a match whose submission is kept, shows its picks and offers its retry, never a new charge', async () => {
+    const s = opened({ rows: questions(2) });
+    pickAll(s.page, ['A', 'C']);
+    await leftUnsaved(s, refusal(503, 'Service Unavailable'));
+
+    const again = await reopened(s);
 
     expect(again.resultArray.map((row) => row.uAnswer)).toEqual(['A', 'C']);
     expect(again.isSelected('A')).toBe(true);
@@ -971,22 +982,12 @@ describe('QuizDetailsPage submission', () => {
   it('opened while a kept submission is being finished, follows that try and closes once it is stored', async () => {
     const s = opened({ rows: questions(1) });
     s.page.clickedRow('B');
-    s.setPost(throwError(() => refusal(0, 'Failed to fetch')));
-    s.page.submitQuiz();
-    await flush();
-    s.alert!.tap('OK');
-    await flush();
-    s.alert!.tap('Cancel');
-    s.page.ngOnDestroy();
+    await leftUnsaved(s, refusal(0, 'Failed to fetch'));
     const stored = new Subject<unknown>();
     s.setPost(stored);
     void s.submissions.resume();
 
-    const again = s.newPage();
-    again.ngOnInit();
-    again.ionViewWillEnter();
-    vi.advanceTimersByTime(50);
-    await flush();
+    const again = await reopened(s);
     expect(again.phase).toBe('posting');
     expect(again.submitDisabled).toBe(true);
 
