@@ -462,6 +462,41 @@ describe('Referral and friends', () => {
     expect((await call(app, 'GET', '/game/tables/XFriend', { token: friend.token })).body).toEqual([]);
   });
 
+  it.each([
+    ['the referrer above the claimant', 120, 30],
+    ['the claimant above the referrer', 30, 120],
+  ])("credits the reward on the referrer's own balance, with %s", async (_what, referrerHas, claimantHas) => {
+    const referrer = await signedInGuest(app, true);
+    const friend = await signedInGuest(app, true);
+    for (const [g, velkanos] of [
+      [referrer, referrerHas],
+      [friend, claimantHas],
+    ] as const) {
+      const set = await call(app, 'POST', '/__control/user-balance', {
+        zumo: false,
+        body: { userId: g.id, velkanos },
+      });
+      expect(set.status).toBe(200);
+    }
+
+    expect((await claim(friend, referrer.record.referralCode)).body).toEqual({ changes: 1 });
+
+    expect((await fan(referrer)).velkanos).toBe(referrerHas + 50);
+    expect((await fan(friend)).velkanos).toBe(claimantHas);
+    const movements = (await rows(app, 'game', 'BalanceMovement')).filter(
+      (m) => m.userId === referrer.id || m.userId === friend.id,
+    );
+    expect(movements).toEqual([
+      expect.objectContaining({
+        userId: referrer.id,
+        currencyType: 2,
+        amount: -50,
+        balanceAfter: referrerHas + 50,
+        reason: `Referral of ${friend.id}`,
+      }),
+    ]);
+  });
+
   it.each(['unknown', 'UNKNOWN', '', ' '])(
     'takes a claim from each of two phones that share only the device and SIM id %j',
     async (value) => {
