@@ -872,38 +872,38 @@ describe('QuizDetailsPage submission', () => {
 
   const refusal = (status: number, message: string) => new MobileServiceError(status, message, 'POST');
 
-  it.each<[string, MobileServiceError, string[], string, string]>([
+  it.each<[string, string, MobileServiceError, string[], string]>([
     [
       'the quiz closed before any pick was stored',
+      'Quiz closed',
       refusal(400, 'This match has kicked off: its quiz is closed'),
       [],
-      'Quiz closed',
       'This match kicked off before your predictions could be saved, so none were taken and your ticket is given back.',
     ],
     [
       'the quiz closed with one pick stored',
+      'Quiz closed',
       refusal(400, 'This match has kicked off: its quiz is closed'),
       ['A'],
-      'Quiz closed',
       'This match kicked off before all your predictions could be saved: the 1 of 2 saved before kick-off count, and your ticket pays for them.',
     ],
     [
       'another game of this fan and match stored',
+      'Quiz already played',
       refusal(409, 'This fan has played this quiz already'),
       ['B', 'B'],
-      'Quiz already played',
       'Your predictions for this match are saved already, so no other ticket was charged.',
     ],
     [
       'a refusal no retry can change',
+      'Predictions not saved',
       refusal(403, 'A quiz costs one ticket: no unused ticket charge for this match'),
       [],
-      'Predictions not saved',
       'A quiz costs one ticket: no unused ticket charge for this match: your predictions could not be saved, and trying again would not change that. Your ticket is given back once the quiz closes at kick-off.',
     ],
   ])(
     'a post refused as %s ends the submission: "%s", OK only, and the count read again',
-    async (_what, error, stored, title, message) => {
+    async (_what, title, error, stored, message) => {
       const s = opened({ rows: questions(2) });
       pickAll(s.page, ['A', 'B']);
       s.setPost(throwError(() => error));
