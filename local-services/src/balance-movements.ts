@@ -39,13 +39,26 @@ export function ticketCreditTimes(db: Database, userId: string, prefix: string):
   return rows.map((row) => Date.parse(row.createdAt));
 }
 
-/** Reasons of the user's ticket charges (a positive amount) whose reason starts with `prefix`. */
-export function ticketChargeReasons(db: Database, userId: string, prefix: string): string[] {
-  const rows = db
-    .prepare(
-      `SELECT reason FROM balance_movements
-       WHERE userId = ? AND currencyType = 1 AND amount > 0 AND substr(reason, 1, ?) = ?`,
-    )
-    .all(userId, prefix.length, prefix) as { reason: string }[];
-  return rows.map((row) => row.reason);
+/** The user's ticket charges (a positive amount) whose reason starts with `prefix`, oldest first. */
+export function ticketCharges(
+  db: Database,
+  userId: string,
+  prefix: string,
+): { reason: string; amount: number }[] {
+  return stmt(
+    db,
+    `SELECT reason, amount FROM balance_movements
+     WHERE userId = ? AND currencyType = 1 AND amount > 0 AND substr(reason, 1, ?) = ?
+     ORDER BY rowid`,
+  ).all(userId, prefix.length, prefix) as { reason: string; amount: number }[];
+}
+
+/** How many ticket credits (a negative amount) of the user have exactly this reason. */
+export function ticketCreditCount(db: Database, userId: string, reason: string): number {
+  const row = stmt(
+    db,
+    `SELECT COUNT(*) AS n FROM balance_movements
+     WHERE userId = ? AND currencyType = 1 AND amount < 0 AND reason = ?`,
+  ).get(userId, reason) as { n: number };
+  return row.n;
 }

@@ -1,11 +1,17 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { CURRENCY_VELKANOS, recordMovement, ticketChargeReasons } from './balance-movements';
+import {
+  CURRENCY_TICKETS,
+  CURRENCY_VELKANOS,
+  recordMovement,
+  ticketCharges,
+  ticketCreditCount,
+} from './balance-movements';
 import { isoAt } from './clock';
 import type { Services } from './context';
 import { parseTimeParam, timeRuleMessage } from './dates';
 import { badRequest, conflict, forbidden } from './errors';
-import { QUIZ_CHARGE_PREFIX, quizClosed } from './limits';
+import { QUIZ_CHARGE_PREFIX, quizClosed, quizReturnReason } from './limits';
 import { QuizGame, QuizGamePick, QuizQuestion, TZNUser } from './schema';
 import { newRowId, readBody } from './bodies';
 import { listRows } from './list-query';
@@ -33,14 +39,61 @@ export const chargedFixtureKey = (reason: string): string | undefined =>
     ? normaliseFixtureId(reason.slice(QUIZ_CHARGE_PREFIX.length))
     : undefined;
 
-/** What the fan has paid for one fixture (a normalised key) and played of it. */
-export function quizPayments(db: Database, userId: string, key: string): { charges: number; games: number } {
-  const charges = ticketChargeReasons(db, userId, QUIZ_CHARGE_PREFIX).filter(
-    (reason) => chargedFixtureKey(reason) === key,
+/**
+ * What the fan has paid for one fixture (a normalised key) and played of it: the charges net of
+ * those given back, the games, and how many charges were given back.
+ */
+export function quizPayments(
+  db: Database,
+  userId: string,
+  key: string,
+): { charges: number; games: number; returned: number } {
+  const charged = ticketCharges(db, userId, QUIZ_CHARGE_PREFIX).filter(
+    (c) => chargedFixtureKey(c.reason) === key,
   ).length;
+  const returned = ticketCreditCount(db, userId, quizReturnReason(key));
   const counted = stmt(db, `SELECT COUNT(*) AS n FROM quiz_games WHERE UserId = ? AND OptaFixtureId = ?`);
   const games = (counted.get(userId, key) as { n: number }).n;
-  return { charges, games };
+  return { charges: charged - returned, games, returned };
+}
+
+/**
+ * Gives back, once, each quiz ticket charge of the fan for a fixture whose quiz has closed with no
+ * pick of the fan stored (a game without picks counts as none): no game can use it any more. A game
+ * with some picks keeps its ticket: giving it back would pay for part of a game, and taking more
+ * picks would let them be chosen after kick-off. The game service runs this at each read of the
+ * fan's record or balance, in one transaction that takes the write lock before it reads, so reads
+ * at once (from another process on the file too) give a charge back once. A fixture the feed does
+ * not know is left as it is.
+ */
+export function returnUnusedQuizCharges(services: Services, userId: string): void {
+  const { db } = services;
+  const now = services.clock.now();
+  db.transaction(() => {
+    const byFixture = new Map<string, number[]>();
+    for (const { reason, amount } of ticketCharges(db, userId, QUIZ_CHARGE_PREFIX)) {
+      const key = chargedFixtureKey(reason)!;
+      byFixture.set(key, [...(byFixture.get(key) ?? []), amount]);
+    }
+    for (const [key, amounts] of byFixture) {
+      const fixture = stmt(db, `SELECT kickoffMs FROM fixtures WHERE fixtureKey = ?`).get(key) as
+        { kickoffMs: number } | undefined;
+      if (!fixture || !quizClosed(fixture.kickoffMs, now)) continue;
+      const picked = stmt(
+        db,
+        `SELECT 1 FROM quiz_picks p JOIN quiz_games g ON g.id = p.QuizGameId
+         WHERE g.UserId = ? AND g.OptaFixtureId = ? LIMIT 1`,
+      ).get(userId, key);
+      if (picked) continue;
+      const reason = quizReturnReason(key);
+      // Charges are given back oldest first; those given back already are counted off.
+      for (const amount of amounts.slice(ticketCreditCount(db, userId, reason))) {
+        const tickets = (getRow(db, TZNUser, userId)!.tickets as number) + amount;
+        updateRow(db, TZNUser, userId, { tickets, updatedAt: isoAt(now) });
+        recordMovement(services, userId, CURRENCY_TICKETS, -amount, tickets, reason);
+      }
+    }
+  }).immediate();
 }
 
 /**

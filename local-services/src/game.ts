@@ -4,7 +4,7 @@ import { CURRENCY_TICKETS, CURRENCY_VELKANOS, recordMovement } from './balance-m
 import { isoAt } from './clock';
 import type { Services } from './context';
 import { badRequest, conflict, notFound, unauthorized } from './errors';
-import { chargedFixtureKey, quizPayments, secondQuizChargeMessage } from './feed';
+import { chargedFixtureKey, quizPayments, returnUnusedQuizCharges, secondQuizChargeMessage } from './feed';
 import { checkTicketCredit, checkUserValues, quizClosed } from './limits';
 import { serviceSetting } from './settings';
 import {
@@ -206,6 +206,8 @@ export function gameService(services: Services) {
     TZNUser: {
       list(req) {
         const userId = requireUser(req);
+        // The record and the app's balance read alike show the tickets of closed quizzes given back.
+        returnUnusedQuizCharges(services, userId);
         const { rows, select } = listRows(db, TZNUser, req.query, { sql: `"id" = ?`, params: [userId] });
         const whole = select === TZNUser.columns;
         return rows.map((r) =>
@@ -219,6 +221,7 @@ export function gameService(services: Services) {
           throw badRequest(`Field 'hasAcceptedGDPR' must be -1, 0 or 1`);
         checkUserValues(values);
         updateRow(db, TZNUser, id, { ...values, updatedAt: isoAt(now()) });
+        returnUnusedQuizCharges(services, id);
         return userAnswer(id);
       },
     },
@@ -362,8 +365,12 @@ export function gameService(services: Services) {
   const secondQuizCharge = (userId: string, amount: number, reason: string): string | undefined => {
     const key = chargedFixtureKey(reason);
     if (amount <= 0 || key === undefined) return undefined;
-    if (!stmt(db, `SELECT 1 FROM fixtures WHERE fixtureKey = ?`).get(key)) return undefined;
-    const { charges, games } = quizPayments(db, userId, key);
+    const fixture = stmt(db, `SELECT kickoffMs FROM fixtures WHERE fixtureKey = ?`).get(key) as
+      { kickoffMs: number } | undefined;
+    if (!fixture) return undefined;
+    const { charges, games, returned } = quizPayments(db, userId, key);
+    // Its charge given back, the quiz closed with no pick: the closed quiz answers the repeat.
+    if (returned > 0 && quizClosed(fixture.kickoffMs, now())) return undefined;
     // With a game stored the feed takes no other, whatever charges an older store holds.
     if (games > 0) return secondQuizChargeMessage(key, 'stored');
     return charges > 0 ? secondQuizChargeMessage(key, 'unused') : undefined;
@@ -405,6 +412,9 @@ export function gameService(services: Services) {
     Balance: {
       POST(req) {
         const userId = requireUser(req);
+        // Before the checks, and kept whatever they answer: the checks then count the charges given
+        // back, and the tickets are there.
+        returnUnusedQuizCharges(services, userId);
         const body = readApiBody(
           req.body,
           'Balance',

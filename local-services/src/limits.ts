@@ -18,6 +18,9 @@ export const quizClosed = (kickoffMs: number, now: number) => now - kickoffMs > 
 /** The reason of the ticket charge that pays for a quiz, followed by the fixture id. */
 export const QUIZ_CHARGE_PREFIX = 'Predict Quiz ';
 
+/** The reason of the movement that gives back a quiz charge no game can use, by normalised fixture key. */
+export const quizReturnReason = (key: string) => `Quiz ticket returned for fixture ${key}`;
+
 /** The reasons the app gives its two ticket credits. */
 export const DAILY_REWARD_PREFIX = 'Collected Daily Reward';
 export const FREE_VIDEO_REASON = 'Collected Free Video Reward';

@@ -222,6 +222,8 @@ export function schemaSql(): string[] {
     `CREATE INDEX IF NOT EXISTS quiz_questions_fixture ON quiz_questions (OptaFixtureId)`,
     `CREATE INDEX IF NOT EXISTS quiz_games_user ON quiz_games (UserId, OptaFixtureId)`,
     `CREATE INDEX IF NOT EXISTS quiz_picks_game ON quiz_picks (QuizGameId)`,
+    // Every read of a fan's record looks up the fan's quiz charges.
+    `CREATE INDEX IF NOT EXISTS balance_movements_user ON balance_movements (userId)`,
   ];
 }
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MATCH_LENGTH_MS } from '../src/feed';
 import { parseTimeParam } from '../src/dates';
+import { KICK_OFF_GRACE_MS } from '../src/limits';
 import { MAX_BODY_DEPTH } from '../src/bodies';
 import { SERVICE_PLATFORM, TZNUser } from '../src/schema';
 import { MAX_STATEMENTS, statementCount } from '../src/statements';
@@ -314,14 +315,27 @@ describe('a fan pays one quiz ticket charge per fixture', () => {
         refusal: STORED,
       },
       {
-        // Told before the closed quiz: the fan learns that a ticket is charged and unused.
-        what: 'a second charge after kick-off while the first is unused',
+        what: 'a second charge after kick-off, the quiz still open, while the first is unused',
         before: async (g) => {
           await paidBefore(g, `Predict Quiz g${FIXTURE}`);
-          app.velkano.clock.set(kickOffMs() + HOUR);
+          app.velkano.clock.set(kickOffMs() + 2 * 60_000);
         },
         taken: 0,
         refusal: UNUSED,
+      },
+      {
+        // Told before the closed quiz: the fan learns that the game is stored. (An unused charge is
+        // given back at the close, and its repeat then answers as the closed quiz.)
+        what: 'a second charge after the quiz closed, its game holding a pick',
+        before: async (g) => {
+          await paidBefore(g, `Predict Quiz g${FIXTURE}`);
+          const game = await postUnpaidGame(g.id);
+          const [q] = answersOf();
+          expect((await postPick(game.body.id, q.id, q.answerChoice)).status).toBe(201);
+          app.velkano.clock.set(kickOffMs() + HOUR);
+        },
+        taken: 0,
+        refusal: STORED,
       },
       { what: '50 charges at once', sent: 50, taken: 1, refusal: UNUSED },
       {
@@ -412,6 +426,188 @@ describe('the quiz closes 3 minutes after kick-off', () => {
     expect(pick.status).toBe(status);
     if (status === 400) expect(pick.body.message).toMatch(/kicked off/);
     expect(await picksOf(early)).toHaveLength(status === 201 ? 1 : 0);
+  });
+});
+
+describe("a closed quiz's unused ticket charge is given back", () => {
+  const RETURNED = `Quiz ticket returned for fixture ${FIXTURE}`;
+  const CLOSED = 'This match has kicked off and its quiz is closed';
+  /** How the fan's record or balance is read: each read settles the fan's closed charges first. */
+  type Read = 'record' | 'balance' | 'patch' | 'repeat charge';
+  const read = (g: Guest, how: Read): Promise<Answer> => {
+    switch (how) {
+      case 'record':
+        return call(app, 'GET', '/game/tables/TZNUser', { token: g.token });
+      case 'balance':
+        // As the app reads its balance.
+        return call(app, 'GET', '/game/tables/TZNUser?$select=Velkanos', { token: g.token });
+      case 'patch':
+        return call(app, 'PATCH', `/game/tables/TZNUser/${g.id}`, {
+          token: g.token,
+          body: { hasAcceptedGDPR: 1 },
+        });
+      case 'repeat charge':
+        return call(app, 'POST', '/game/api/Balance', {
+          token: g.token,
+          body: { Amount: 1, Reason: `Predict Quiz g${FIXTURE}`, CurrencyType: 1 },
+        });
+    }
+  };
+  const shownTickets = (how: Read, answer: Answer): number | undefined =>
+    how === 'record' ? answer.body[0].tickets : how === 'patch' ? answer.body.tickets : undefined;
+  // Control reads show the rows as stored: they settle nothing.
+  const ticketsOf = async (g: Guest) =>
+    (await rows(app, 'game', 'TZNUser')).find((u) => u.id === g.id).tickets;
+  const movementsOf = async (g: Guest) =>
+    (await rows(app, 'game', 'BalanceMovement')).filter((m) => m.userId === g.id);
+  const charge = (g: Guest) => chargeQuiz(app, g, `g${FIXTURE}`);
+  const playWithPicks = async (g: Guest, picks: number) => {
+    const game = await postGame(g);
+    expect(game.status).toBe(201);
+    for (const q of answersOf().slice(0, picks))
+      expect((await postPick(game.body.id, q.id, q.answerChoice)).status).toBe(201);
+  };
+
+  it.each(
+    byWhat<{
+      what: string;
+      before: (g: Guest, other: Guest) => Promise<unknown>;
+      /** Where the clock stands at the reads, from the kick-off. */
+      at?: number;
+      reads?: Read[];
+      /** How many of each read are sent at once. */
+      atOnce?: number;
+      returned: 0 | 1;
+    }>([
+      { what: 'a charge with no game', before: charge, returned: 1 },
+      { what: 'a charge whose game holds no pick', before: (g) => playWithPicks(g, 0), returned: 1 },
+      // Giving it back would pay for part of a game; its picks were chosen before kick-off.
+      { what: 'a charge whose game holds some picks', before: (g) => playWithPicks(g, 1), returned: 0 },
+      { what: 'a charge whose game holds every pick', before: (g) => playWithPicks(g, 3), returned: 0 },
+      {
+        what: 'a charge with no game 3 minutes after kick-off, the quiz still open',
+        before: charge,
+        at: KICK_OFF_GRACE_MS,
+        returned: 0,
+      },
+      { what: 'a charge with no game, read twice', before: charge, reads: ['record', 'record'], returned: 1 },
+      { what: 'a charge with no game, read 50 times at once', before: charge, atOnce: 50, returned: 1 },
+      { what: 'a charge with no game, read as the balance', before: charge, reads: ['balance'], returned: 1 },
+      {
+        what: 'a charge with no game, read in a patch answer',
+        before: charge,
+        reads: ['patch'],
+        returned: 1,
+      },
+      {
+        what: 'a charge with no game, repeated',
+        before: charge,
+        reads: ['repeat charge'],
+        returned: 1,
+      },
+      {
+        what: 'a charge with no game, repeated after its return was read',
+        before: charge,
+        reads: ['record', 'repeat charge'],
+        returned: 1,
+      },
+      {
+        what: 'a charge whose game holds no pick, repeated',
+        before: (g) => playWithPicks(g, 0),
+        reads: ['repeat charge'],
+        returned: 1,
+      },
+      {
+        what: "another fan's charge for the fixture and the fan's charge for another fixture",
+        before: async (g, other) => {
+          await charge(other);
+          await chargeQuiz(app, g, 'g100004');
+        },
+        returned: 0,
+      },
+      {
+        what: 'a charge for a fixture the feed does not know',
+        before: (g) => chargeQuiz(app, g, 'g999999'),
+        returned: 0,
+      },
+    ]),
+  )('%s', async (_what, { before, at = HOUR, reads = ['record'], atOnce = 1, returned }) => {
+    const g = await signedInGuest(app);
+    const other = await signedInGuest(app);
+    await before(g, other);
+    app.velkano.clock.set(kickOffMs() + at);
+    const tickets = await ticketsOf(g);
+    const movements = await movementsOf(g);
+    const othersMovements = await movementsOf(other);
+    const games = await rows(app, 'feed', 'QUIZ_Game');
+    const picks = await rows(app, 'feed', 'QUIZ_Game_Pick');
+
+    for (const how of reads) {
+      const answers = await Promise.all(Array.from({ length: atOnce }, () => read(g, how)));
+      for (const answer of answers) {
+        if (how === 'repeat charge') expect(answer).toMatchObject({ status: 400, body: { message: CLOSED } });
+        else expect(answer.status).toBe(200);
+        const shown = shownTickets(how, answer);
+        if (shown !== undefined) expect(shown).toBe(tickets + returned);
+      }
+    }
+
+    const after = await movementsOf(g);
+    expect(after.slice(0, movements.length)).toEqual(movements);
+    expect(after.slice(movements.length)).toEqual(
+      returned
+        ? [
+            expect.objectContaining({
+              currencyType: 1,
+              amount: -1,
+              balanceAfter: tickets + 1,
+              reason: RETURNED,
+            }),
+          ]
+        : [],
+    );
+    expect(await ticketsOf(g)).toBe(tickets + returned);
+    expect(await movementsOf(other)).toEqual(othersMovements);
+    expect(await rows(app, 'feed', 'QUIZ_Game')).toEqual(games);
+    expect(await rows(app, 'feed', 'QUIZ_Game_Pick')).toEqual(picks);
+  });
+
+  // The test clock can go back (to predict again): a charge given back then pays for nothing.
+  it('a charge given back pays for no game once the clock is moved back; a new charge pays for one', async () => {
+    const g = await signedInGuest(app);
+    await charge(g);
+    app.velkano.clock.set(kickOffMs() + HOUR);
+    expect((await read(g, 'record')).body[0].tickets).toBe(1);
+    app.velkano.clock.set(NOW);
+    const again = () => read(g, 'repeat charge');
+
+    expect((await postUnpaidGame(g.id)).status).toBe(403);
+    expect((await again()).status).toBe(200);
+    expect((await again()).body.message).toBe(
+      `Quiz ticket already charged for fixture ${FIXTURE}, not used yet`,
+    );
+    expect((await postUnpaidGame(g.id)).status).toBe(201);
+    expect((await again()).body.message).toBe(
+      `Quiz ticket already charged for fixture ${FIXTURE}, its game is stored`,
+    );
+    expect(await ticketsOf(g)).toBe(0);
+  });
+
+  it('counts no return as a daily reward or a free-video ticket', async () => {
+    const g = await signedInGuest(app);
+    await charge(g);
+    app.velkano.clock.set(kickOffMs() + HOUR);
+    await read(g, 'record');
+    expect((await movementsOf(g)).map((m) => m.reason)).toContain(RETURNED);
+    const credit = (Reason: string) =>
+      call(app, 'POST', '/game/api/Balance', {
+        token: g.token,
+        body: { Amount: -1, Reason, CurrencyType: 1 },
+      });
+    expect((await credit('Collected Daily Reward <DATETIME>')).status).toBe(200);
+    // Three free-video tickets per window, as if no ticket had come back.
+    for (let i = 0; i < 3; i++) expect((await credit('Collected Free Video Reward')).status).toBe(200);
+    expect((await credit('Collected Free Video Reward')).status).toBe(409);
   });
 });
 
