@@ -59,7 +59,8 @@ export function quizPayments(
 
 /**
  * Gives back, once, each quiz ticket charge of the fan for a fixture whose quiz has closed with no
- * pick of the fan stored (a game without picks counts as none): no game can use it any more. A game
+ * pick of the fan stored (a game without picks counts as none, and is removed): no game can use it
+ * any more. A game
  * with some picks keeps its ticket: giving it back would pay for part of a game, and taking more
  * picks would let them be chosen after kick-off. The game service runs this at each read of the
  * fan's record or balance, in one transaction that takes the write lock before it reads, so reads
@@ -85,6 +86,8 @@ export function returnUnusedQuizCharges(services: Services, userId: string): voi
          WHERE g.UserId = ? AND g.OptaFixtureId = ? LIMIT 1`,
       ).get(userId, key);
       if (picked) continue;
+      // A game without a pick whose ticket comes back is no game: it would show as played, and be scored.
+      stmt(db, `DELETE FROM quiz_games WHERE UserId = ? AND OptaFixtureId = ?`).run(userId, key);
       const reason = quizReturnReason(key);
       // Charges are given back oldest first; those given back already are counted off.
       for (const amount of amounts.slice(ticketCreditCount(db, userId, reason))) {

@@ -478,9 +478,16 @@ describe("a closed quiz's unused ticket charge is given back", () => {
       /** How many of each read are sent at once. */
       atOnce?: number;
       returned: 0 | 1;
+      /** The fan's game of the fixture, without a pick, goes with the return. */
+      gameRemoved?: boolean;
     }>([
       { what: 'a charge with no game', before: charge, returned: 1 },
-      { what: 'a charge whose game holds no pick', before: (g) => playWithPicks(g, 0), returned: 1 },
+      {
+        what: 'a charge whose game holds no pick',
+        before: (g) => playWithPicks(g, 0),
+        returned: 1,
+        gameRemoved: true,
+      },
       // Giving it back would pay for part of a game; its picks were chosen before kick-off.
       { what: 'a charge whose game holds some picks', before: (g) => playWithPicks(g, 1), returned: 0 },
       { what: 'a charge whose game holds every pick', before: (g) => playWithPicks(g, 3), returned: 0 },
@@ -516,6 +523,7 @@ describe("a closed quiz's unused ticket charge is given back", () => {
         before: (g) => playWithPicks(g, 0),
         reads: ['repeat charge'],
         returned: 1,
+        gameRemoved: true,
       },
       {
         what: "another fan's charge for the fixture and the fan's charge for another fixture",
@@ -531,7 +539,7 @@ describe("a closed quiz's unused ticket charge is given back", () => {
         returned: 0,
       },
     ]),
-  )('%s', async (_what, { before, at = HOUR, reads = ['record'], atOnce = 1, returned }) => {
+  )('%s', async (_what, { before, at = HOUR, reads = ['record'], atOnce = 1, returned, gameRemoved }) => {
     const g = await signedInGuest(app);
     const other = await signedInGuest(app);
     await before(g, other);
@@ -568,7 +576,9 @@ describe("a closed quiz's unused ticket charge is given back", () => {
     );
     expect(await ticketsOf(g)).toBe(tickets + returned);
     expect(await movementsOf(other)).toEqual(othersMovements);
-    expect(await rows(app, 'feed', 'QUIZ_Game')).toEqual(games);
+    expect(await rows(app, 'feed', 'QUIZ_Game')).toEqual(
+      gameRemoved ? games.filter((game) => game.UserId !== g.id) : games,
+    );
     expect(await rows(app, 'feed', 'QUIZ_Game_Pick')).toEqual(picks);
   });
 
