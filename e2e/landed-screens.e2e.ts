@@ -1,6 +1,6 @@
 import { type Locator, type Page, devices } from '@playwright/test';
-import { enterAsNewFan, expect, storedRecord, test } from './fixtures';
-import { fixtureRow, playAndSubmit } from './quiz-journey';
+import { enterAsNewFan, expect, shortTimeLimit, storedRecord, test } from './fixtures';
+import { fanWithTickets, fixtureRow, playAndSubmit } from './quiz-journey';
 
 type Rgba = [number, number, number, number];
 
@@ -402,3 +402,39 @@ test('a fan without tickets who plays a whole quiz reads why it was not charged'
   await refused.getByRole('button', { name: 'OK' }).click();
   await expect(quiz).toBeVisible();
 });
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+]) {
+  test.describe(`a submission that ends for good reads clearly at ${viewport.width}×${viewport.height}`, () => {
+    test.use({ viewport });
+    for (const [title, fault] of [
+      // The game post is held until the lock has passed.
+      ['Quiz closed', { mode: 'delay', delayMs: 1000 }],
+      ['Predictions not saved', { mode: 'fail', status: 403 }],
+    ] as const) {
+      test(`"${title}"`, async ({ page, request, services }) => {
+        await shortTimeLimit(page, 1500);
+        await fanWithTickets(page);
+        await services.control(request, 'fault', {
+          method: 'POST',
+          path: '/feed/tables/QUIZ_Game',
+          ...fault,
+        });
+        const charged = page.waitForResponse((r) => r.url().endsWith('/game/api/Balance') && r.ok());
+        await playAndSubmit(page);
+        await charged;
+        await services.control(request, 'clock', { offsetMs: 2 * 3600_000 + 4 * 60_000 });
+        await expectLegible(page, await alertTexts(page, title));
+        const alert = page.locator('ion-alert').filter({ hasText: title });
+        const box = (await alert.locator('.alert-wrapper').boundingBox())!;
+        expect(
+          box.x >= 0 && box.y >= 0 && box.x + box.width <= viewport.width,
+          'the alert whole on screen',
+        ).toBe(true);
+        expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+      });
+    }
+  });
+}
