@@ -164,6 +164,24 @@ describe('QuizSubmissionProvider', () => {
     expect(s.told).toEqual([{ id: s.services.games[0], OptaFixtureId: 'g100001' }]);
   });
 
+  it('sends the charge only once the submission is written to the phone', async () => {
+    let written!: () => void;
+    const gate = new Promise<void>((resolve) => (written = resolve));
+    const store = new (class extends MemoryProtectedStore {
+      override async setItem(key: string, value: string) {
+        await gate;
+        return super.setItem(key, value);
+      }
+    })();
+    const s = setup({ store });
+    const run = s.submissions.submit(FIXTURE, PICKS);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(s.setups.chargeUser).not.toHaveBeenCalled();
+    written();
+    expect(await run).toEqual({ kind: 'stored' });
+    expect(s.setups.chargeUser).toHaveBeenCalledTimes(1);
+  });
+
   it.each<[string, Fault[], Fault[]]>([
     ['the charge answer was lost', ['lose'], []],
     ['the charge never arrived', ['drop'], []],

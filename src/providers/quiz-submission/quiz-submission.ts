@@ -111,9 +111,9 @@ export class QuizSubmissionProvider {
           ids: { gameId: uuidv4(), pickIds: picks.map(() => uuidv4()) },
           charge: 'sent',
         };
-        // Kept before the charge goes out: its answer may never come.
+        // Kept, on disk, before the charge goes out: its answer may never come.
         this.kept = [...this.kept, submission];
-        this.save();
+        await this.save();
         return this.carryOn(submission, true);
       })
     );
@@ -138,7 +138,7 @@ export class QuizSubmissionProvider {
     // Another fan's submission cannot be sent with this fan's sign-in.
     if (this.kept.some((k) => k.userId !== userId)) {
       this.kept = this.kept.filter((k) => k.userId === userId);
-      this.save();
+      void this.save();
     }
     const waiting = this.kept.filter((k) => !this.runs.has(k.fixtureId));
     await Promise.all(waiting.map((k) => this.run(k.fixtureId, () => this.carryOn(k, false))));
@@ -189,7 +189,7 @@ export class QuizSubmissionProvider {
         // A charge of this match whose answer was lost pays for this game: the service took no other.
       }
       submission.charge = 'taken';
-      this.save();
+      void this.save();
       if (chargeAnswered) {
         this.localData.loggedUser.tickets -= QUIZ_PRICE;
         void this.localData.setLoggedInUser();
@@ -277,7 +277,7 @@ export class QuizSubmissionProvider {
 
   private drop(submission: KeptSubmission): void {
     this.kept = this.kept.filter((k) => k !== submission);
-    this.save();
+    void this.save();
   }
 
   private load(): Promise<void> {
@@ -295,7 +295,7 @@ export class QuizSubmissionProvider {
     return this.loaded;
   }
 
-  private save(): void {
+  private save(): Promise<void> {
     const text = JSON.stringify(this.kept);
     this.writes = this.writes
       .then(() =>
@@ -304,6 +304,7 @@ export class QuizSubmissionProvider {
           : this.store.setItem(KEPT_SUBMISSIONS_KEY, text),
       )
       .catch((error: unknown) => console.error('The quiz submissions could not be kept:', errorText(error)));
+    return this.writes;
   }
 }
 
