@@ -40,6 +40,16 @@ async function expectTicketBack(page: Page, request: APIRequestContext, services
   expect(await ledger(request, services)).toMatchObject({ tickets, charges: 1, returns: 1, games: [] });
 }
 
+/** A fan with tickets plays the quiz and submits it; the charge is taken, its answer lost. */
+async function submittedWithChargeAnswerLost(page: Page, request: APIRequestContext, services: Services) {
+  const tickets = await fanWithTickets(page);
+  await fault(request, services, 'POST /game/api/Balance', 'lose');
+  const total = await playAndSubmit(page);
+  const unconfirmed = alert(page, 'Ticket charge not confirmed');
+  await expect(unconfirmed).toBeVisible();
+  return { tickets, total, unconfirmed };
+}
+
 /** Leaves the quiz by its back control, as a fan does after "Cancel". */
 async function leaveQuiz(page: Page): Promise<void> {
   await page.locator('page-quiz-details ion-back-button').click();
@@ -63,11 +73,7 @@ test('the charge answer lost, then the quiz closes before "Try again": the ticke
   request,
   services,
 }) => {
-  const tickets = await fanWithTickets(page);
-  await fault(request, services, 'POST /game/api/Balance', 'lose');
-  await playAndSubmit(page);
-  const unconfirmed = alert(page, 'Ticket charge not confirmed');
-  await expect(unconfirmed).toBeVisible();
+  const { tickets, unconfirmed } = await submittedWithChargeAnswerLost(page, request, services);
   await services.control(request, 'faults/clear');
   expect((await ledger(request, services)).charges).toBe(1);
 
@@ -188,11 +194,7 @@ test('the charge answer lost and the quiz left: Home finishes it, and the ticket
   request,
   services,
 }) => {
-  const tickets = await fanWithTickets(page);
-  await fault(request, services, 'POST /game/api/Balance', 'lose');
-  const total = await playAndSubmit(page);
-  const unconfirmed = alert(page, 'Ticket charge not confirmed');
-  await expect(unconfirmed).toBeVisible();
+  const { tickets, total, unconfirmed } = await submittedWithChargeAnswerLost(page, request, services);
   await services.control(request, 'faults/clear');
   expect(await keepsASubmission(page)).toBe(true);
 
