@@ -39,6 +39,13 @@ export const chargedFixtureKey = (reason: string): string | undefined =>
     ? normaliseFixtureId(reason.slice(QUIZ_CHARGE_PREFIX.length))
     : undefined;
 
+/** The kick-off of a fixture the feed knows (a normalised key), in ms; undefined for one it does not. */
+export function fixtureKickOff(db: Database, key: string): number | undefined {
+  const row = stmt(db, `SELECT kickoffMs FROM fixtures WHERE fixtureKey = ?`).get(key) as
+    { kickoffMs: number } | undefined;
+  return row?.kickoffMs;
+}
+
 /**
  * What the fan has paid for one fixture (a normalised key) and played of it: the charges net of
  * those given back, the games, and how many charges were given back.
@@ -60,9 +67,8 @@ export function quizPayments(
 /**
  * Gives back, once, each quiz ticket charge of the fan for a fixture whose quiz has closed with no
  * pick of the fan stored (a game without picks counts as none, and is removed): no game can use it
- * any more. A game
- * with some picks keeps its ticket: giving it back would pay for part of a game, and taking more
- * picks would let them be chosen after kick-off. The game service runs this at each read of the
+ * any more. A game with some picks keeps its ticket: giving it back would pay for part of a game,
+ * and taking more picks would let them be chosen after kick-off. The game service runs this at each read of the
  * fan's record or balance, in one transaction that takes the write lock before it reads, so reads
  * at once (from another process on the file too) give a charge back once. A fixture the feed does
  * not know is left as it is.
@@ -77,9 +83,8 @@ export function returnUnusedQuizCharges(services: Services, userId: string): voi
       byFixture.set(key, [...(byFixture.get(key) ?? []), amount]);
     }
     for (const [key, amounts] of byFixture) {
-      const fixture = stmt(db, `SELECT kickoffMs FROM fixtures WHERE fixtureKey = ?`).get(key) as
-        { kickoffMs: number } | undefined;
-      if (!fixture || !quizClosed(fixture.kickoffMs, now)) continue;
+      const kickoffMs = fixtureKickOff(db, key);
+      if (kickoffMs === undefined || !quizClosed(kickoffMs, now)) continue;
       const picked = stmt(
         db,
         `SELECT 1 FROM quiz_picks p JOIN quiz_games g ON g.id = p.QuizGameId

@@ -4,7 +4,13 @@ import { CURRENCY_TICKETS, CURRENCY_VELKANOS, recordMovement } from './balance-m
 import { isoAt } from './clock';
 import type { Services } from './context';
 import { badRequest, conflict, notFound, unauthorized } from './errors';
-import { chargedFixtureKey, quizPayments, returnUnusedQuizCharges, secondQuizChargeMessage } from './feed';
+import {
+  chargedFixtureKey,
+  fixtureKickOff,
+  quizPayments,
+  returnUnusedQuizCharges,
+  secondQuizChargeMessage,
+} from './feed';
 import { checkTicketCredit, checkUserValues, quizClosed } from './limits';
 import { serviceSetting } from './settings';
 import {
@@ -352,9 +358,8 @@ export function gameService(services: Services) {
   const chargeForClosedQuiz = (amount: number, reason: string): boolean => {
     const key = chargedFixtureKey(reason);
     if (amount <= 0 || key === undefined) return false;
-    const fixture = stmt(db, `SELECT kickoffMs FROM fixtures WHERE fixtureKey = ?`).get(key) as
-      { kickoffMs: number } | undefined;
-    return !!fixture && quizClosed(fixture.kickoffMs, now());
+    const kickoffMs = fixtureKickOff(db, key);
+    return kickoffMs !== undefined && quizClosed(kickoffMs, now());
   };
 
   /**
@@ -365,12 +370,11 @@ export function gameService(services: Services) {
   const secondQuizCharge = (userId: string, amount: number, reason: string): string | undefined => {
     const key = chargedFixtureKey(reason);
     if (amount <= 0 || key === undefined) return undefined;
-    const fixture = stmt(db, `SELECT kickoffMs FROM fixtures WHERE fixtureKey = ?`).get(key) as
-      { kickoffMs: number } | undefined;
-    if (!fixture) return undefined;
+    const kickoffMs = fixtureKickOff(db, key);
+    if (kickoffMs === undefined) return undefined;
     const { charges, games, returned } = quizPayments(db, userId, key);
     // Its charge given back, the quiz closed with no pick: the closed quiz answers the repeat.
-    if (returned > 0 && quizClosed(fixture.kickoffMs, now())) return undefined;
+    if (returned > 0 && quizClosed(kickoffMs, now())) return undefined;
     // With a game stored the feed takes no other, whatever charges an older store holds.
     if (games > 0) return secondQuizChargeMessage(key, 'stored');
     return charges > 0 ? secondQuizChargeMessage(key, 'unused') : undefined;

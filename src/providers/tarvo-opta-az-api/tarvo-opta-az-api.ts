@@ -313,18 +313,17 @@ export class TarvoOptaAzApiProvider {
    */
   private insertPick(row: QuizGamePick): Observable<QuizGamePick> {
     const table = this.client.getTable<QuizGamePick>(this.OPTA_QUIZ_Game_Pick);
-    return defer(
-      () =>
-        from(
-          table.insert(row).catch((error: unknown) => {
-            if (error instanceof MobileServiceError && error.status === 409) return { ...row };
-            throw error;
-          }),
-        ),
-      // A refusal stays a refusal however often it is sent.
+    return defer(() =>
+      from(
+        table.insert(row).catch((error: unknown) => {
+          if (error instanceof MobileServiceError && error.status === 409) return { ...row };
+          throw error;
+        }),
+      ),
     ).pipe(
       retry({
         count: PICK_RETRIES,
+        // A refusal stays a refusal however often it is sent.
         delay: (error: unknown) => (worthRetrying(error) ? of(0) : throwError(() => error)),
       }),
     );
